@@ -1,0 +1,94 @@
+import { Capacitor } from '@capacitor/core';
+import { App as CapacitorApp } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { AppInfo, type PackageInfo } from '../../app_info';
+import { DeveloperLog, type LogLine } from '../../developer_log';
+import { DocumentsDirectory } from '../../documents_directory';
+import { LinkOpener } from '../../link_opener';
+import { Orientation } from '../../orientation';
+import type { Platform } from '../../platform';
+
+const native = () => Capacitor.isNativePlatform();
+
+/** Box files live in the origin's private file system under this directory. */
+class OriginDocumentsDirectory extends DocumentsDirectory {
+  path(): Promise<string> {
+    return Promise.resolve('/documents');
+  }
+}
+
+class ShellAppInfo extends AppInfo {
+  async packageInfo(): Promise<PackageInfo> {
+    if (native()) {
+      const info = await CapacitorApp.getInfo();
+      return { versionName: info.version, buildNumber: info.build };
+    }
+    return { versionName: __APP_VERSION__, buildNumber: __APP_BUILD__ };
+  }
+}
+
+class ShellOrientation extends Orientation {
+  async lockPortraitUp(): Promise<void> {
+    if (native()) {
+      await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+      return;
+    }
+    // Browsers lock only installed or full-screen apps; elsewhere the request is refused.
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (orientation: string) => Promise<void>;
+    };
+    await orientation.lock?.('portrait-primary').catch(() => undefined);
+  }
+}
+
+/** Lines go to the console's verbose level and stay readable in memory for a while. */
+class ConsoleDeveloperLog extends DeveloperLog {
+  static readonly keep = 500;
+  readonly recent: LogLine[] = [];
+
+  write(message: string, name?: string): void {
+    this.recent.push({ name, message });
+    if (this.recent.length > ConsoleDeveloperLog.keep) this.recent.shift();
+    console.debug(name ? `[${name}] ${message}` : message);
+  }
+}
+
+const webSchemes = ['http:', 'https:'];
+const systemSchemes = ['tel:', 'mailto:'];
+
+function schemeOf(url: string): string | undefined {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return undefined;
+  }
+}
+
+class ShellLinkOpener extends LinkOpener {
+  async canOpen(url: string): Promise<boolean> {
+    const scheme = schemeOf(url);
+    if (!scheme) return false;
+    if (native()) return (await AppLauncher.canOpenUrl({ url })).value;
+    return webSchemes.includes(scheme) || systemSchemes.includes(scheme);
+  }
+
+  async open(url: string): Promise<boolean> {
+    if (!(await this.canOpen(url))) return false;
+    if (native()) return (await AppLauncher.openUrl({ url })).completed;
+    const scheme = schemeOf(url) ?? '';
+    if (webSchemes.includes(scheme)) return window.open(url, '_blank', 'noopener') !== null;
+    window.location.assign(url);
+    return true;
+  }
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    documents: new OriginDocumentsDirectory(),
+    appInfo: new ShellAppInfo(),
+    orientation: new ShellOrientation(),
+    log: new ConsoleDeveloperLog(),
+    links: new ShellLinkOpener(),
+  };
+}

@@ -1,0 +1,66 @@
+import { AppInfo, type PackageInfo } from '../../app_info';
+import { DocumentsDirectory } from '../../documents_directory';
+import { LinkOpener } from '../../link_opener';
+import { Orientation } from '../../orientation';
+import type { Platform } from '../../platform';
+import { MemoryDeveloperLog } from './memory_developer_log';
+
+export class FixedDocumentsDirectory extends DocumentsDirectory {
+  constructor(private readonly _path: string) {
+    super();
+  }
+  path(): Promise<string> {
+    return Promise.resolve(this._path);
+  }
+}
+
+export class FixedAppInfo extends AppInfo {
+  constructor(private readonly _info: PackageInfo) {
+    super();
+  }
+  packageInfo(): Promise<PackageInfo> {
+    return Promise.resolve(this._info);
+  }
+}
+
+export class RecordingOrientation extends Orientation {
+  locks = 0;
+  lockPortraitUp(): Promise<void> {
+    this.locks += 1;
+    return Promise.resolve();
+  }
+}
+
+/** Records every opened link; `openable` decides which schemes it claims to open. */
+export class RecordingLinkOpener extends LinkOpener {
+  readonly opened: string[] = [];
+  constructor(private readonly openable: (url: string) => boolean = () => true) {
+    super();
+  }
+  canOpen(url: string): Promise<boolean> {
+    return Promise.resolve(this.openable(url));
+  }
+  open(url: string): Promise<boolean> {
+    if (!this.openable(url)) return Promise.resolve(false);
+    this.opened.push(url);
+    return Promise.resolve(true);
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly log: MemoryDeveloperLog;
+  readonly orientation: RecordingOrientation;
+  readonly links: RecordingLinkOpener;
+}
+
+export function createMemoryPlatform(
+  options: { documentsPath?: string; packageInfo?: PackageInfo } = {},
+): MemoryPlatform {
+  return {
+    documents: new FixedDocumentsDirectory(options.documentsPath ?? '/docs'),
+    appInfo: new FixedAppInfo(options.packageInfo ?? { versionName: '1.0.0', buildNumber: '1' }),
+    orientation: new RecordingOrientation(),
+    log: new MemoryDeveloperLog(),
+    links: new RecordingLinkOpener(),
+  };
+}

@@ -1,0 +1,14 @@
+import type { AppInfo } from './app_info';
+import type { DeveloperLog } from './developer_log';
+import type { DocumentsDirectory } from './documents_directory';
+import type { LinkOpener } from './link_opener';
+import type { Orientation } from './orientation';
+
+/** The platform services of one environment, chosen by the composition root. */
+export interface Platform {
+  readonly documents: DocumentsDirectory;
+  readonly appInfo: AppInfo;
+  readonly orientation: Orientation;
+  readonly log: DeveloperLog;
+  readonly links: LinkOpener;
+}
