@@ -4,12 +4,15 @@
  * Two values are equal when they are the same primitive, or objects of the same prototype whose
  * own named fields are equal in turn. Dates compare by instant, arrays and maps element by
  * element. Functions compare by identity, so records holding callbacks are equal only when they
- * hold the same callbacks.
+ * hold the same callbacks. A record with an `equals` method decides for itself.
  */
 export function valueEquals(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  // A record may define its own equality (a card ignores its balance, for one).
+  const own = (a as { equals?: unknown }).equals;
+  if (typeof own === 'function') return Boolean((own as (other: unknown) => boolean).call(a, b));
 
   if (a instanceof Date) return a.getTime() === (b as Date).getTime();
   if (Array.isArray(a)) {
