@@ -12,9 +12,8 @@ import { SmsApiService } from './features/sms_verification/data/data_sources/rem
 /** The process-wide service registry. */
 export const sl = new ServiceRegistry();
 
-/** What start-up is given by the entry point of one environment. */
+/** What start-up is given by the entry point, besides the platform services registered before it. */
 export interface StartupEnvironment {
-  readonly platform: Platform;
   readonly serverOrigin: string;
 }
 

@@ -30,7 +30,7 @@ if (root) {
   const platform = createBrowserPlatform();
   registerPlatformServices(platform);
   Promise.resolve()
-    .then(() => main({ platform, serverOrigin: resolveServerOrigin(window.location.origin) }, root))
+    .then(() => main({ serverOrigin: resolveServerOrigin(window.location.origin) }, root))
     .catch((error: unknown) => {
       const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       platform.log.write(`Start-up failed: ${detail}`, 'main');
