@@ -24,7 +24,13 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx server/main.ts',
-    env: { PORT: String(port) },
+    env: {
+      PORT: String(port),
+      DB_PATH: ':memory:',
+      DEMO_PASSWORD: 'e2e-demo-password',
+      DEMO_CARD_CODE: '1234',
+      CONTROL: '1',
+    },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,10 +1,8 @@
-import Fastify from 'fastify';
+import { buildServer } from './app';
+import { announce, settingsOrExit } from './start_up';
 import { serveBuiltApp } from './static_app';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-
-const app = Fastify({ logger: false });
-await serveBuiltApp(app);
-await app.listen({ port, host });
-console.log(`Бравика: http://localhost:${port}`);
+const settings = settingsOrExit();
+const server = await buildServer(settings, { frontEnd: (app) => serveBuiltApp(app) });
+await server.app.listen({ port: settings.port, host: settings.host });
+announce(server, settings);

@@ -1,0 +1,129 @@
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
+import { Accounts, type Clock } from './accounts';
+import { registerAuthRoutes } from './auth_routes';
+import { registerContentRoutes } from './content_routes';
+import type { ServerContext } from './context';
+import { registerControlRoutes } from './control_routes';
+import { openDatabase } from './database';
+import { ApiError, failed, texts } from './envelope';
+import { Faults, realSleep, type Sleep } from './faults';
+import { NoticeSource } from './notices';
+import { registerPageRoutes } from './page_routes';
+import { SlidingWindow } from './rate_limit';
+import { seedDemo, type DemoSecrets } from './seed';
+import type { ServerSettings } from './settings';
+import { registerSmsRoutes } from './sms_routes';
+import { SmsCodes } from './sms_codes';
+
+export interface ServerDependencies {
+  readonly clock?: Clock;
+  readonly sleep?: Sleep;
+  /** Where the server's own lines go (SMS codes, internal errors); never request data. */
+  readonly print?: (line: string) => void;
+  /** Adds what serves the app itself (built files or Vite); absent: API only. */
+  readonly frontEnd?: (app: FastifyInstance) => Promise<void>;
+  readonly serverFactory?: FastifyServerFactory;
+}
+
+export interface ProgrammeServer {
+  readonly app: FastifyInstance;
+  readonly context: ServerContext;
+  readonly faults: Faults;
+  readonly demo: DemoSecrets;
+  close(): Promise<void>;
+}
+
+export const signInLimit = { failures: 10, windowMs: 15 * 60_000 } as const;
+
+/** The API answers a JSON envelope to every unknown path under /api. */
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+export async function buildServer(
+  settings: ServerSettings,
+  dependencies: ServerDependencies = {},
+): Promise<ProgrammeServer> {
+  const clock = dependencies.clock ?? Date.now;
+  const print = dependencies.print ?? ((line: string) => console.log(line));
+  // A broken notices file stops the start before anything is opened.
+  const notices = new NoticeSource(settings.noticesFile, print);
+  const db = openDatabase(settings.databasePath);
+  const accounts = new Accounts(db, clock, settings);
+  const context: ServerContext = {
+    settings,
+    clock,
+    accounts,
+    sms: new SmsCodes(clock, settings.smsCodeTtlSeconds * 1000, print),
+    notices,
+    signInFailures: new SlidingWindow(clock, signInLimit.failures, signInLimit.windowMs),
+    print,
+  };
+  const demo = await seedDemo(db, accounts, {
+    password: settings.demoPassword,
+    cardCode: settings.demoCardCode,
+  });
+  const faults = new Faults(settings.faults, dependencies.sleep ?? realSleep);
+
+  // No request logging: query strings hold phones, passwords and codes.
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    ...(dependencies.serverFactory ? { serverFactory: dependencies.serverFactory } : {}),
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).headers(error.headers).send(failed(error.userText));
+    }
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send(failed(texts.badRequest));
+    }
+    // The route pattern and the error's class only: its message may quote request data.
+    print(
+      `internal error on ${request.routeOptions.url ?? 'unknown route'}: ${(error as Error).name ?? 'Error'}`,
+    );
+    return reply.code(500).send(failed(texts.internal));
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    reply.header('Cache-Control', 'no-store');
+    await faults.apply(request, reply);
+  });
+
+  registerAuthRoutes(app, context);
+  registerSmsRoutes(app, context);
+  registerContentRoutes(app, context);
+  registerPageRoutes(app, context);
+  if (settings.control) registerControlRoutes(app, context, faults);
+
+  if (dependencies.frontEnd) {
+    await dependencies.frontEnd(app);
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(failed(texts.notFound)));
+  }
+
+  return {
+    app,
+    context,
+    faults,
+    demo,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** The start-up banner: where to go, the demo sign-in and the cards free to bind. */
+export function demoBanner(origin: string, demo: DemoSecrets): string {
+  return [
+    `Бравика: ${origin}`,
+    `  demo sign-in: ${demo.phone} / ${demo.password}`,
+    ...demo.freePlasticCards.map(
+      (card) => `  plastic card to bind: ${card.number}, security code ${card.code}`,
+    ),
+  ].join('\n');
+}

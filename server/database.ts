@@ -1,0 +1,51 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  second_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  mail TEXT NOT NULL,
+  sex INTEGER NOT NULL,
+  birthday TEXT NOT NULL,
+  is_demo INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cards (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  number TEXT NOT NULL UNIQUE,
+  -- Only plastic cards have a security code; it is kept hashed like a password.
+  pin_hash TEXT,
+  amount_cents INTEGER NOT NULL,
+  store_id INTEGER NOT NULL,
+  expires_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cards_user ON cards(user_id);
+CREATE TABLE IF NOT EXISTS tokens (
+  digest TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  pair_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_pair ON tokens(pair_id);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+`;
+
+/** Opens (creating when needed) the database; ":memory:" gives one that lives with the process. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  return db;
+}

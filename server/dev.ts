@@ -1,0 +1,26 @@
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { buildServer, isApiPath } from './app';
+import { announce, settingsOrExit } from './start_up';
+
+const settings = settingsOrExit();
+
+// One origin for both: the API and the document pages go to the server, everything else to Vite.
+const ownsPath = (url: string) =>
+  isApiPath(url) || url.startsWith('/viewPage/') || url.startsWith('/__control/');
+const front: { vite?: ViteDevServer } = {};
+
+const server = await buildServer(settings, {
+  serverFactory: (handler) =>
+    createHttpServer((request, response) => {
+      if (ownsPath(request.url ?? '/') || !front.vite) handler(request, response);
+      else front.vite.middlewares(request, response);
+    }),
+});
+await server.app.ready();
+front.vite = await createViteServer({
+  server: { middlewareMode: true, hmr: { server: server.app.server } },
+  appType: 'spa',
+});
+await server.app.listen({ port: settings.port, host: settings.host });
+announce(server, settings, () => front.vite?.close() ?? Promise.resolve());

@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { requireUser, type ServerContext } from './context';
+import { findDocument, renderDocumentPage, renderMessagePage } from './documents';
+import { ApiError, texts } from './envelope';
+
+// Pages carry only inline style and script of their own; nothing else may load or run.
+const pageSecurity =
+  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src data:";
+
+function sendPage(
+  reply: FastifyReply,
+  status: number,
+  html: string,
+  publicPage: boolean,
+): FastifyReply {
+  return reply
+    .code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', pageSecurity)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', publicPage ? 'no-cache' : 'no-store')
+    .send(html);
+}
+
+/** The programme's documents as pages for the in-app viewer. */
+export function registerPageRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.get<{ Params: { key: string } }>('/viewPage/:key', async (request, reply) => {
+    const key = request.params.key;
+    const document = /^[A-Za-z0-9_-]{1,64}$/.test(key) ? findDocument(key) : undefined;
+    if (!document)
+      return sendPage(
+        reply,
+        404,
+        renderMessagePage(texts.documentNotFound, texts.documentNotFound),
+        true,
+      );
+    if (!document.public) {
+      try {
+        requireUser(context, request);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        return sendPage(
+          reply,
+          error.statusCode,
+          renderMessagePage(document.title, error.userText),
+          false,
+        );
+      }
+    }
+    return sendPage(reply, 200, renderDocumentPage(document), document.public);
+  });
+}

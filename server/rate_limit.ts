@@ -1,0 +1,40 @@
+import type { Clock } from './accounts';
+
+/** Counts events per key over a sliding window; memory only, like the codes it guards. */
+export class SlidingWindow {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(key: string): number[] {
+    const since = this.clock() - this.windowMs;
+    const kept = (this.events.get(key) ?? []).filter((at) => at > since);
+    if (kept.length) this.events.set(key, kept);
+    else this.events.delete(key);
+    return kept;
+  }
+
+  isFull(key: string): boolean {
+    return this.recent(key).length >= this.limit;
+  }
+
+  /** Seconds until the oldest counted event leaves the window. */
+  secondsUntilFree(key: string): number {
+    const oldest = this.recent(key)[0];
+    return oldest === undefined
+      ? 0
+      : Math.max(1, Math.ceil((oldest + this.windowMs - this.clock()) / 1000));
+  }
+
+  record(key: string): void {
+    this.events.set(key, [...this.recent(key), this.clock()]);
+  }
+
+  reset(key: string): void {
+    this.events.delete(key);
+  }
+}

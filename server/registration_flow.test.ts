@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Gender } from '../src/features/auth/domain/entities/gender';
+import type { RegistrationArguments } from '../src/features/auth/domain/entities/registration_arguments';
+import { texts } from './envelope';
+import {
+  demoCardCode,
+  lastPrintedCode,
+  refusal,
+  startHarness,
+  type Harness,
+} from './testing/harness';
+
+const phone = '+7 (912) 345-67-89';
+
+function registration(
+  code: string,
+  overrides: Partial<RegistrationArguments> = {},
+): RegistrationArguments {
+  return {
+    firstName: 'Иван',
+    secondName: '',
+    lastName: 'Петров',
+    phone,
+    email: 'ivan@example.ru',
+    gender: Gender.male,
+    birthday: new Date(1990, 4, 17),
+    password: 'correct horse',
+    code,
+    cardPin: '',
+    cardNumber: '',
+    ...overrides,
+  };
+}
+
+let h: Harness;
+beforeEach(async () => {
+  h = await startHarness();
+});
+afterEach(() => h.close());
+
+async function confirmPhone(number = phone): Promise<string> {
+  await h.sms.sendCode(number);
+  const code = lastPrintedCode(h.printed);
+  expect(await h.sms.checkCode(number, code)).toBe(true);
+  return code;
+}
+
+describe("registration, end to end through the app's repositories", () => {
+  it('sends and checks a code, registers, signs in, refreshes and deletes the profile', async () => {
+    // Before any sign-in the SMS requests go out with "Bearer null" and must not be refused.
+    await h.sms.sendCode(phone);
+    expect(h.session.exits).toBe(0);
+    const code = lastPrintedCode(h.printed);
+    expect(h.printed.at(-1)).toBe(`SMS code ${code} for +7 (9**) ***-**-89`);
+
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await refusal(h.sms.checkCode(phone, wrong))).toEqual({
+      status: 422,
+      message: texts.codeWrong,
+    });
+    expect(await h.sms.checkCode(phone, code)).toBe(true);
+
+    const registered = await h.auth.signUp(registration(code));
+    expect(registered.accessToken).toMatch(/^[0-9a-f]{64}$/);
+    expect(registered.refreshToken).toMatch(/^[0-9a-f]{64}$/);
+    h.session.tokens = registered;
+
+    // A new account gets one card of its own.
+    const [card, ...others] = await h.cards.getCards();
+    expect(others).toEqual([]);
+    expect(card?.amount).toBe(0);
+
+    // The formatted phone the sign-in screen shows, in either of its two forms.
+    const signedIn = await h.auth.signIn('8 (912) 345-67-89', 'correct horse');
+    const renewed = await h.auth.retoken(signedIn.refreshToken);
+    expect(renewed.refreshToken).not.toBe(signedIn.refreshToken);
+    expect(await refusal(h.auth.retoken(signedIn.refreshToken))).toEqual({
+      status: 401,
+      message: texts.badRefreshToken,
+    });
+
+    h.session.tokens = renewed;
+    expect(await h.profile.deleteProfile()).toBe(true);
+
+    expect(await refusal(h.auth.signIn(phone, 'correct horse'))).toEqual({
+      status: 401,
+      message: texts.wrongPassword,
+    });
+    expect(await refusal(h.auth.retoken(registered.refreshToken))).toMatchObject({ status: 401 });
+    // The deleted account's tokens are revoked: the refresh fails too and the session ends.
+    expect(await refusal(h.cards.getCards())).toMatchObject({ status: 401 });
+    expect(h.session.exits).toBe(1);
+  });
+
+  it('needs a code confirmed for the same phone, and uses it once', async () => {
+    await h.sms.sendCode(phone);
+    const unconfirmed = lastPrintedCode(h.printed);
+    expect(await refusal(h.auth.signUp(registration(unconfirmed)))).toEqual({
+      status: 422,
+      message: texts.codeNotConfirmed,
+    });
+
+    const code = await confirmPhone('+7 (999) 000-11-22');
+    expect(await refusal(h.auth.signUp(registration(code)))).toMatchObject({
+      message: texts.codeNotConfirmed,
+    });
+
+    h.clock.advance(31);
+    const own = await confirmPhone(phone);
+    await h.auth.signUp(registration(own));
+    expect(await refusal(h.auth.signUp(registration(own)))).toMatchObject({
+      message: texts.codeNotConfirmed,
+    });
+  });
+
+  it('refuses a phone that already has an account', async () => {
+    const code = await confirmPhone('+7 (900) 123-45-67');
+    expect(
+      await refusal(h.auth.signUp(registration(code, { phone: '+7 (900) 123-45-67' }))),
+    ).toEqual({
+      status: 409,
+      message: texts.phoneTaken,
+    });
+  });
+
+  it('binds a seeded plastic card named by number and security code', async () => {
+    const [plastic] = h.server.demo.freePlasticCards;
+    expect(plastic?.code).toBe(demoCardCode);
+    const code = await confirmPhone();
+
+    expect(
+      await refusal(
+        h.auth.signUp(registration(code, { cardNumber: plastic!.number, cardPin: '0000' })),
+      ),
+    ).toEqual({ status: 422, message: texts.cardUnknown });
+    expect(
+      await refusal(
+        h.auth.signUp(registration(code, { cardNumber: '1234567890123', cardPin: '1111' })),
+      ),
+    ).toEqual({ status: 422, message: texts.cardUnknown });
+
+    h.session.tokens = await h.auth.signUp(
+      registration(code, {
+        cardNumber: plastic!.number,
+        cardPin: plastic!.code,
+        gender: Gender.female,
+      }),
+    );
+    const cards = await h.cards.getCards();
+    expect(cards.map((card) => card.amount)).toEqual([500]);
+    expect((await h.cards.getCodeData(cards[0]!.discountCardID)).barcode).toBe(plastic!.number);
+
+    const other = '+7 (913) 000-00-01';
+    const second = await confirmPhone(other);
+    expect(
+      await refusal(
+        h.auth.signUp(
+          registration(second, {
+            phone: other,
+            cardNumber: plastic!.number,
+            cardPin: plastic!.code,
+          }),
+        ),
+      ),
+    ).toEqual({ status: 409, message: texts.cardTaken });
+  });
+});

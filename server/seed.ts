@@ -1,0 +1,68 @@
+import type { Accounts } from './accounts';
+import type { Db } from './database';
+import { formatPhone } from './phone';
+import { hashSecret, randomDigits, randomPassword } from './secrets';
+
+export const demoPhone = '79001234567';
+
+/** Plastic cards that a new account can bind at registration. */
+const plasticCards = [
+  { number: '2990000000014', amountCents: 50_000, storeId: 1 },
+  { number: '2990000000021', amountCents: 12_550, storeId: 2 },
+  { number: '2990000000038', amountCents: 0, storeId: 3 },
+] as const;
+
+export interface DemoSecrets {
+  readonly phone: string;
+  readonly password: string;
+  readonly freePlasticCards: readonly { readonly number: string; readonly code: string }[];
+}
+
+/**
+ * Seeds the demo account and the plastic cards once, then gives the demo account and the
+ * still free plastic cards fresh secrets at every start, so that none is built in.
+ */
+export async function seedDemo(
+  db: Db,
+  accounts: Accounts,
+  options: { password?: string; cardCode?: string },
+): Promise<DemoSecrets> {
+  const password = options.password ?? randomPassword();
+  const passwordHash = await hashSecret(password);
+  const existing = accounts.userByPhone(demoPhone);
+  if (existing) {
+    accounts.setPasswordHash(existing.id, passwordHash);
+  } else {
+    db.transaction(() => {
+      const userId = accounts.createUser(
+        {
+          phone: demoPhone,
+          passwordHash,
+          firstName: 'Анна',
+          secondName: 'Сергеевна',
+          lastName: 'Демидова',
+          mail: 'demo@bravika.example',
+          sex: 2,
+          birthday: '1990-05-17T00:00:00.000',
+        },
+        undefined,
+        true,
+      );
+      const [first] = accounts.cardsOf(userId);
+      if (first)
+        db.prepare('UPDATE cards SET amount_cents = ? WHERE id = ?').run(125_050, first.id);
+      accounts.issueCard(userId, 34_000, 2);
+      for (const card of plasticCards) {
+        if (!accounts.cardByNumber(card.number))
+          accounts.issueCard(null, card.amountCents, card.storeId, '-', card.number);
+      }
+    })();
+  }
+  const freePlasticCards: { number: string; code: string }[] = [];
+  for (const card of accounts.freePlasticCards()) {
+    const code = options.cardCode ?? randomDigits(4);
+    accounts.setCardPinHash(card.id, await hashSecret(code));
+    freePlasticCards.push({ number: card.number, code });
+  }
+  return { phone: formatPhone(demoPhone), password, freePlasticCards };
+}

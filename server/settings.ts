@@ -1,0 +1,207 @@
+import { parseArgs } from 'node:util';
+
+/** Fault switches for tests; all off unless asked for. */
+export interface FaultSettings {
+  /** Every API answer waits this long first. */
+  readonly delayMs: number;
+  /** This many API requests in a row are answered 503, then the server behaves again. */
+  readonly burst503: number;
+  /** API answers send their headers and part of the body, then stall. */
+  readonly stallBody: boolean;
+  /** API answers carry a body that is not valid JSON under a JSON content type. */
+  readonly malformedBody: boolean;
+  /** Every API request is answered 401. */
+  readonly unauthorized: boolean;
+}
+
+export interface ServerSettings {
+  readonly port: number;
+  readonly host: string;
+  /** A file path, or ":memory:" for a database that lives with the process. */
+  readonly databasePath: string;
+  readonly accessTokenTtlSeconds: number;
+  readonly refreshTokenTtlSeconds: number;
+  readonly smsCodeTtlSeconds: number;
+  /** Absent: a random password is made at each start and printed. */
+  readonly demoPassword: string | undefined;
+  /** Absent: the free plastic cards get random security codes at each start, printed. */
+  readonly demoCardCode: string | undefined;
+  /** A JSON file with the notices to serve instead of the seeded ones. */
+  readonly noticesFile: string | undefined;
+  /** Enables the "/__control" endpoints that tests use to read SMS codes and switch faults. */
+  readonly control: boolean;
+  readonly faults: FaultSettings;
+}
+
+interface SettingDefinition {
+  readonly flag: string;
+  readonly env: string;
+  readonly kind: 'int' | 'text' | 'switch';
+  readonly fallback: string;
+  readonly help: string;
+}
+
+type Row = readonly [
+  flag: string,
+  env: string,
+  kind: SettingDefinition['kind'],
+  fallback: string,
+  help: string,
+];
+
+const rows = {
+  port: ['port', 'PORT', 'int', '8080', 'port to listen on'],
+  host: ['host', 'HOST', 'text', '127.0.0.1', 'address to listen on'],
+  databasePath: ['db', 'DB_PATH', 'text', 'data/bravika.sqlite', 'SQLite file, or :memory:'],
+  accessTokenTtlSeconds: [
+    'access-ttl',
+    'ACCESS_TOKEN_TTL',
+    'int',
+    '900',
+    'access token lifetime, seconds',
+  ],
+  refreshTokenTtlSeconds: [
+    'refresh-ttl',
+    'REFRESH_TOKEN_TTL',
+    'int',
+    String(30 * 24 * 3600),
+    'refresh token lifetime, seconds',
+  ],
+  smsCodeTtlSeconds: ['sms-ttl', 'SMS_CODE_TTL', 'int', '300', 'SMS code lifetime, seconds'],
+  demoPassword: [
+    'demo-password',
+    'DEMO_PASSWORD',
+    'text',
+    '',
+    'demo account password (empty: a random one at each start)',
+  ],
+  demoCardCode: [
+    'demo-card-code',
+    'DEMO_CARD_CODE',
+    'text',
+    '',
+    'security code of the free plastic cards (empty: random at each start)',
+  ],
+  noticesFile: [
+    'notices',
+    'NOTICES_FILE',
+    'text',
+    '',
+    'JSON file of notices to serve (empty: the seeded ones)',
+  ],
+  control: ['control', 'CONTROL', 'switch', '0', 'enable /__control for tests'],
+  delayMs: ['fault-delay-ms', 'FAULT_DELAY_MS', 'int', '0', 'delay every API answer, ms'],
+  burst503: ['fault-503', 'FAULT_503_BURST', 'int', '0', 'answer the next N API requests 503'],
+  stallBody: ['fault-stall', 'FAULT_STALL', 'switch', '0', 'stall every API body'],
+  malformedBody: ['fault-malformed', 'FAULT_MALFORMED', 'switch', '0', 'send malformed API bodies'],
+  unauthorized: ['fault-401', 'FAULT_401', 'switch', '0', 'answer every API request 401'],
+} satisfies Record<string, Row>;
+
+type Key = keyof typeof rows;
+
+const definitions = Object.fromEntries(
+  Object.entries(rows).map(([key, [flag, env, kind, fallback, help]]) => [
+    key,
+    { flag, env, kind, fallback, help },
+  ]),
+) as Record<Key, SettingDefinition>;
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+/** Reads the settings: a flag wins over its environment variable, which wins over the default. */
+export function readSettings(
+  argv: readonly string[] = process.argv.slice(2),
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): ServerSettings {
+  const options: Record<string, { type: 'string' | 'boolean' }> = { help: { type: 'boolean' } };
+  for (const definition of Object.values(definitions)) {
+    options[definition.flag] = { type: definition.kind === 'switch' ? 'boolean' : 'string' };
+  }
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    values = parseArgs({ args: [...argv], options, strict: true, allowPositionals: false })
+      .values as typeof values;
+  } catch (error) {
+    throw new SettingsError(
+      `${error instanceof Error ? error.message : String(error)}\n\n${settingsHelp()}`,
+    );
+  }
+  if (values.help) throw new SettingsError(settingsHelp());
+
+  const raw = (key: Key): string => {
+    const definition: SettingDefinition = definitions[key];
+    const flag = values[definition.flag];
+    if (typeof flag === 'boolean') return flag ? '1' : '0';
+    return flag ?? env[definition.env] ?? definition.fallback;
+  };
+  const int = (key: Key, min: number): number => {
+    const text = raw(key).trim();
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+      const definition: SettingDefinition = definitions[key];
+      throw new SettingsError(
+        `--${definition.flag} / ${definition.env} must be a whole number ≥ ${min}`,
+      );
+    }
+    return value;
+  };
+  const text = (key: Key): string | undefined => raw(key).trim() || undefined;
+  const on = (key: Key): boolean => /^(1|true|yes|on)$/i.test(raw(key).trim());
+
+  const demoPassword = text('demoPassword');
+  if (demoPassword !== undefined && demoPassword.length < 8) {
+    throw new SettingsError('--demo-password / DEMO_PASSWORD must have at least 8 characters');
+  }
+  const demoCardCode = text('demoCardCode');
+  if (demoCardCode !== undefined && !/^\d{3,8}$/.test(demoCardCode)) {
+    throw new SettingsError('--demo-card-code / DEMO_CARD_CODE must be 3 to 8 digits');
+  }
+  return {
+    port: int('port', 0),
+    host: text('host') ?? '127.0.0.1',
+    databasePath: text('databasePath') ?? ':memory:',
+    accessTokenTtlSeconds: int('accessTokenTtlSeconds', 1),
+    refreshTokenTtlSeconds: int('refreshTokenTtlSeconds', 1),
+    smsCodeTtlSeconds: int('smsCodeTtlSeconds', 1),
+    demoPassword,
+    demoCardCode,
+    noticesFile: text('noticesFile'),
+    control: on('control'),
+    faults: {
+      delayMs: int('delayMs', 0),
+      burst503: int('burst503', 0),
+      stallBody: on('stallBody'),
+      malformedBody: on('malformedBody'),
+      unauthorized: on('unauthorized'),
+    },
+  };
+}
+
+/** Settings for tests: an in-memory database, nothing printed, every fault off. */
+export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return { ...readSettings([], {}), port: 0, databasePath: ':memory:', ...overrides };
+}
+
+export function settingsHelp(): string {
+  const rows = Object.values(definitions).map((definition: SettingDefinition) => {
+    const name = `--${definition.flag}${definition.kind === 'switch' ? '' : ' <value>'}`;
+    const fallback = definition.fallback === '' ? '(none)' : definition.fallback;
+    return `  ${name.padEnd(26)} ${definition.env.padEnd(18)} default ${fallback.padEnd(20)} ${definition.help}`;
+  });
+  return ['Settings (flag, environment variable, default):', ...rows].join('\n');
+}
+
+/** The effective settings, for the start-up banner; holds no secret. */
+export function describeSettings(settings: ServerSettings): string {
+  const faults = Object.entries(settings.faults)
+    .filter(([, value]) => value !== 0 && value !== false)
+    .map(([name, value]) => `${name}=${String(value)}`);
+  return [
+    `  database ${settings.databasePath}`,
+    `  access token ${settings.accessTokenTtlSeconds} s, refresh token ${settings.refreshTokenTtlSeconds} s, SMS code ${settings.smsCodeTtlSeconds} s`,
+    `  notices ${settings.noticesFile ?? 'seeded'}${settings.control ? ', /__control enabled (tests only)' : ''}`,
+    `  faults ${faults.length ? faults.join(', ') : 'off'}`,
+  ].join('\n');
+}

@@ -1,0 +1,108 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, describe, expect, it } from 'vitest';
+import { AuthApiService } from '../src/features/auth/data/data_sources/remote/auth_api_service';
+import { AuthRepositoryImpl } from '../src/features/auth/data/repositories/auth_repository';
+import { HttpClient } from '../src/core/network/http/http_client';
+import { buildServer, demoBanner, type ServerDependencies } from './app';
+import { readSettings, SettingsError, testSettings, type ServerSettings } from './settings';
+import { serveBuiltApp } from './static_app';
+
+const folder = mkdtempSync(join(tmpdir(), 'bravika-server-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+async function started(settings: ServerSettings, dependencies: ServerDependencies = {}) {
+  const server = await buildServer(settings, { print: () => undefined, ...dependencies });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  return {
+    server,
+    origin,
+    auth: new AuthRepositoryImpl(new AuthApiService(new HttpClient(), origin)),
+  };
+}
+
+describe('settings', () => {
+  it('takes a flag over its environment variable over the default', () => {
+    expect(readSettings([], {})).toMatchObject({
+      port: 8080,
+      databasePath: 'data/bravika.sqlite',
+      accessTokenTtlSeconds: 900,
+    });
+    const env = {
+      PORT: '9000',
+      DB_PATH: ':memory:',
+      ACCESS_TOKEN_TTL: '5',
+      FAULT_401: '1',
+      FAULT_503_BURST: '3',
+    };
+    expect(readSettings([], env)).toMatchObject({
+      port: 9000,
+      databasePath: ':memory:',
+      accessTokenTtlSeconds: 5,
+      faults: { unauthorized: true, burst503: 3 },
+    });
+    expect(readSettings(['--port', '9100', '--access-ttl', '2', '--control'], env)).toMatchObject({
+      port: 9100,
+      accessTokenTtlSeconds: 2,
+      control: true,
+    });
+  });
+
+  it.each([
+    [['--port', 'eighty']],
+    [['--access-ttl', '0']],
+    [['--demo-password', 'short']],
+    [['--demo-card-code', '12a4']],
+    [['--unknown']],
+  ])('refuses %j with the settings list', (argv) => {
+    expect(() => readSettings(argv, {})).toThrow(SettingsError);
+  });
+});
+
+describe('start-up', () => {
+  it('keeps accounts in a database file and gives the demo account a new password at each start', async () => {
+    const databasePath = join(folder, 'db', 'bravika.sqlite');
+    const first = await started(testSettings({ databasePath, demoPassword: 'first-password' }));
+    expect(demoBanner(first.origin, first.server.demo)).toContain(
+      'demo sign-in: +7 (900) 123-45-67 / first-password',
+    );
+    await first.auth.signIn('+7 (900) 123-45-67', 'first-password');
+    await first.server.close();
+
+    const second = await started(testSettings({ databasePath }));
+    const password = second.server.demo.password;
+    expect(password).not.toBe('first-password');
+    expect(password.length).toBeGreaterThanOrEqual(12);
+    await expect(second.auth.signIn('+7 (900) 123-45-67', 'first-password')).rejects.toThrow();
+    await second.auth.signIn('+7 (900) 123-45-67', password);
+    const accounts = second.server.context.accounts;
+    expect(accounts.cardsOf(accounts.userByPhone('79001234567')!.id)).toHaveLength(2);
+    await second.server.close();
+  });
+
+  it('serves the built app for every unknown page path and the API beside it', async () => {
+    const dist = join(folder, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Бравика</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    const { server, origin } = await started(testSettings(), {
+      frontEnd: (app) => serveBuiltApp(app, dist),
+    });
+    try {
+      for (const path of ['/', '/login', '/document?x=1']) {
+        const response = await fetch(origin + path);
+        expect(await response.text()).toContain('<title>Бравика</title>');
+      }
+      expect(await (await fetch(`${origin}/assets/app.js`)).text()).toBe('console.log(1)');
+      const api = await fetch(`${origin}/api/unknown`);
+      expect(api.status).toBe(404);
+      expect(await api.json()).toMatchObject({ success: false });
+      expect((await fetch(`${origin}/viewPage/policy`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
