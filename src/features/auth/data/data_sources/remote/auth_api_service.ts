@@ -6,6 +6,9 @@ import type { AuthToken } from '../../../domain/entities/auth_token';
 import type { RegistrationArguments } from '../../../domain/entities/registration_arguments';
 import { readAuthTokenModel } from '../../models/auth_token_model';
 
+/** Connection and receive limit of a token refresh. */
+export const refreshTimeoutMs = 5000;
+
 /** Sign-in, registration and token refresh, over the plain client. */
 export class AuthApiService {
   readonly baseUrl: string;
@@ -55,13 +58,20 @@ export class AuthApiService {
     );
   }
 
-  refresh(refreshToken: string): Promise<ServiceResult<AuthToken>> {
-    return getEnvelope(
-      this.client,
-      this.baseUrl,
-      '/getAuthRefreshToken',
-      [['refresh_token', refreshToken]],
-      readAuthTokenModel,
-    );
+  /**
+   * Unlike sign-in, the refresh is bounded: the authenticated client handles one refused request
+   * at a time while it waits for it, so a refresh that never ends would hold up every later one.
+   */
+  async refresh(refreshToken: string): Promise<ServiceResult<AuthToken>> {
+    const request = this.client.compose('GET', '/getAuthRefreshToken', {
+      baseUrl: this.baseUrl,
+      queryParameters: new Map([['refresh_token', refreshToken]]),
+    });
+    const response = await this.client.fetch({
+      ...request,
+      connectTimeoutMs: refreshTimeoutMs,
+      receiveTimeoutMs: refreshTimeoutMs,
+    });
+    return { envelope: readAuthTokenModel(response.data), response };
   }
 }

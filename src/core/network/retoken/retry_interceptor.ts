@@ -1,0 +1,74 @@
+import type { DeveloperLog } from '../../io/developer_log';
+import type { HttpClient } from '../http/http_client';
+import { FormatError, HttpFailure, HttpFailureKind } from '../http/http_failure';
+import type { ErrorDecision, Interceptor } from '../http/interceptor';
+import { withExtra } from '../http/request_options';
+import { safeLogText } from './safe_log_text';
+
+/** Per-request switch that turns retries off; the app never sets it. */
+export const retryDisabledExtra = 'retry_disabled';
+/** How many retries a request has had so far; travels with the request itself. */
+export const retryAttemptExtra = 'retry_attempt';
+
+export const retryDelaysMs: readonly number[] = [1000, 3000];
+export const maxRetries = 2;
+
+const retryableStatuses = new Set([
+  408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,
+]);
+
+function isRetryable(failure: HttpFailure): boolean {
+  switch (failure.kind) {
+    case HttpFailureKind.badResponse: {
+      const status = failure.response?.statusCode;
+      return status === undefined || retryableStatuses.has(status);
+    }
+    case HttpFailureKind.cancel:
+      return false;
+    default:
+      return !(failure.cause instanceof FormatError);
+  }
+}
+
+function attemptOf(failure: HttpFailure): number {
+  const stored = failure.requestOptions.extra[retryAttemptExtra];
+  return typeof stored === 'number' ? stored : 0;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends a request again after a transient failure: at most twice, after 1 s and then 3 s. The
+ * new send goes through the whole client again, so it picks up the then-current bearer token.
+ */
+export class RetryInterceptor implements Interceptor {
+  constructor(
+    private readonly client: HttpClient,
+    private readonly log: DeveloperLog,
+  ) {}
+
+  async onError(failure: HttpFailure): Promise<ErrorDecision> {
+    const request = failure.requestOptions;
+    if (request.extra[retryDisabledExtra] === true) return { next: failure };
+    const attempt = attemptOf(failure) + 1;
+    if (attempt > maxRetries || !isRetryable(failure)) return { next: failure };
+
+    const delay = retryDelaysMs[Math.min(attempt, retryDelaysMs.length) - 1]!;
+    const reason = failure.cause ?? failure;
+    // The path only: queries carry phone numbers and codes.
+    this.log.write(
+      'RetryInterceptor ' +
+        `[${request.path}] An error occurred during request, trying again ` +
+        `(attempt: ${attempt}/${maxRetries}, wait ${delay} ms, error: ${safeLogText(reason)})`,
+    );
+    await sleep(delay);
+    try {
+      return { resolve: await this.client.fetch(withExtra(request, retryAttemptExtra, attempt)) };
+    } catch (error) {
+      // The new failure has already been through every later hook of the client; handing it to
+      // them again would only queue it a second time.
+      if (error instanceof HttpFailure) return { reject: error };
+      throw error;
+    }
+  }
+}

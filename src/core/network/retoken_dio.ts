@@ -1,0 +1,137 @@
+import type { DeveloperLog } from '../io/developer_log';
+import { HttpClient } from './http/http_client';
+import type { HttpFailure } from './http/http_failure';
+import type { HttpResponse } from './http/http_response';
+import { ContentTypeInterceptor, QueuedInterceptor, type ErrorDecision } from './http/interceptor';
+import { withHeader, type BaseOptions, type RequestOptions } from './http/request_options';
+import { fetchTransport, type Transport } from './http/transport';
+import { HttpHeader } from './http_header';
+import { ResolvedDioExeption } from './repositories/helpers/repository_get_null_data_resolver';
+import { RetryInterceptor } from './retoken/retry_interceptor';
+import { MissingRefreshToken, type RetokenSession } from './retoken/retoken_session';
+import { safeLogText } from './retoken/safe_log_text';
+
+export { MissingRefreshToken, type RetokenSession } from './retoken/retoken_session';
+
+/** Each send of the authenticated client is bounded by these. */
+export const connectTimeoutMs = 5000;
+export const receiveTimeoutMs = 5000;
+
+/**
+ * The authenticated client's pipeline: the content type, then the retries; the token handling
+ * is added last by `RetokenDio`.
+ */
+export class RetokenDioBase extends HttpClient {
+  constructor(options: BaseOptions, log: DeveloperLog, transport: Transport = fetchTransport) {
+    super({ ...options, connectTimeoutMs, receiveTimeoutMs }, transport);
+    this.interceptors.push(new ContentTypeInterceptor(), new RetryInterceptor(this, log));
+  }
+}
+
+export interface RetokenDioDependencies {
+  readonly log: DeveloperLog;
+  /** The stored access token at the moment of the call (a registry lookup each time). */
+  readonly accessToken: () => string | undefined;
+  /** The plain client, which re-sends a request after a refresh. */
+  readonly plainClient: HttpClient;
+  readonly transport?: Transport;
+}
+
+const noToken = () => undefined;
+
+/** Sets the bearer header on every request; hands 401 and 403 failures over one at a time. */
+class TokenInterceptor extends QueuedInterceptor {
+  constructor(private readonly onRefused: (failure: HttpFailure) => Promise<ErrorDecision>) {
+    super();
+  }
+
+  protected override handleRequest(options: RequestOptions): Promise<RequestOptions> {
+    const header = RetokenDio.authHeader;
+    return Promise.resolve(withHeader(options, header.name, header.value));
+  }
+
+  protected override handleError(failure: HttpFailure): Promise<ErrorDecision> {
+    return this.onRefused(failure);
+  }
+}
+
+/**
+ * The client of the SMS and content services: version headers, the bearer token on every
+ * request, retries of transient failures, and a refresh of the token pair on 401 or 403.
+ */
+export class RetokenDio extends RetokenDioBase {
+  // There is one authenticated client per process; the bearer value follows its token source.
+  private static _accessToken: () => string | undefined = noToken;
+
+  /** "Authorization" with the stored access token; "Bearer null" when none is stored. */
+  static get authHeader(): HttpHeader {
+    return new HttpHeader('Authorization', `Bearer ${RetokenDio._accessToken() ?? 'null'}`);
+  }
+
+  private readonly _log: DeveloperLog;
+  private readonly _plainClient: HttpClient;
+
+  constructor(
+    options: BaseOptions,
+    readonly authCubit: RetokenSession,
+    dependencies: RetokenDioDependencies,
+  ) {
+    super(options, dependencies.log, dependencies.transport);
+    RetokenDio._accessToken = dependencies.accessToken;
+    this._log = dependencies.log;
+    this._plainClient = dependencies.plainClient;
+    this.interceptors.push(this._onRetoken());
+  }
+
+  private _onRetoken(): QueuedInterceptor {
+    return new TokenInterceptor((failure) => this._renewAndResend(failure));
+  }
+
+  private async _renewAndResend(failure: HttpFailure): Promise<ErrorDecision> {
+    const refused = failure.response;
+    if (!refused) return { next: failure };
+    if (refused.statusCode !== 401 && refused.statusCode !== 403) return { next: failure };
+    try {
+      await this.authCubit.onRetoken();
+      return { resolve: await this._getRetryRequest(failure.requestOptions, this._plainClient) };
+    } catch (error) {
+      if (error instanceof MissingRefreshToken) {
+        this._endSession();
+      } else if (error instanceof ResolvedDioExeption && error.response?.statusCode === 401) {
+        this._log.write(`[RetokenDio][401] retoken exception: ${safeLogText(error.message)}`);
+        this._endSession();
+      }
+      // Every other failure keeps the session: the caller gets the refusing answer.
+      return { resolve: refused };
+    }
+  }
+
+  private _endSession(): void {
+    // Not waited for. A failure to empty the token box leaves the session in `AuthLoading`.
+    this.authCubit.exit().catch(() => undefined);
+  }
+
+  /**
+   * Re-sends a refused request through the plain client with only the new bearer header: no
+   * version headers, no retries, no second refresh. It keeps this client's time-outs, though: the
+   * token handler waits for it, and a re-send that never ends would hold up every later 401.
+   */
+  private _getRetryRequest(
+    request: RequestOptions,
+    plainClient: HttpClient,
+  ): Promise<HttpResponse> {
+    const header = RetokenDio.authHeader;
+    const options = plainClient.compose(request.method, request.path, {
+      baseUrl: request.baseUrl,
+      queryParameters: request.queryParameters,
+      headers: { [header.name]: header.value },
+      preserveHeaderCase: request.preserveHeaderCase,
+    });
+    return plainClient.fetch({
+      ...options,
+      body: request.body,
+      connectTimeoutMs,
+      receiveTimeoutMs,
+    });
+  }
+}

@@ -1,0 +1,7 @@
+import type { RegistrationRouteArgs } from '../../../../config/routes/app_router.gr';
+import { PageScaffold } from '../../../../core/widgets/page/page_scaffold';
+
+/** Placeholder until this screen is built: the page with its title only. */
+export function RegistrationPage(_props: Pick<RegistrationRouteArgs, 'phone'>) {
+  return <PageScaffold title="Регистрация" grouped backTitle="Назад" />;
+}
