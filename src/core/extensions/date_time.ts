@@ -1,3 +1,5 @@
+import { DataFormatException } from '../helpers/data_format_exception';
+
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /**
@@ -37,6 +39,42 @@ export class DateTime {
 
   /** ISO 8601 text: with "Z" for UTC, without a zone designator for local time. */
   toIsoString(): string {
-    return this.isUtc ? new Date(this.epochMs).toISOString() : toLocalIsoString(new Date(this.epochMs));
+    return this.isUtc
+      ? new Date(this.epochMs).toISOString()
+      : toLocalIsoString(new Date(this.epochMs));
   }
+}
+
+const isoPattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/**
+ * Parses ISO 8601 text: a date alone, or date and time separated by "T" or a space, an optional
+ * fraction of a second and an optional zone ("Z" or an offset). Text without a zone is local
+ * time, text with one is UTC. Below a millisecond the fraction is dropped.
+ */
+export function parseIsoDateTime(text: string, what: string): DateTime {
+  const match = isoPattern.exec(text);
+  const invalid = () => new DataFormatException(`${what} is not an ISO 8601 date.`);
+  if (!match) throw invalid();
+  const [, y = '', mo = '', d = '', h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const fields = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)] as const;
+  const [year, month, day, hour, minute, second] = fields;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+    throw invalid();
+  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
+
+  if (zone === undefined) {
+    const local = new Date(2000, month - 1, day, hour, minute, second, ms);
+    local.setFullYear(year);
+    return DateTime.local(local.getTime());
+  }
+  const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
+  utc.setUTCFullYear(year);
+  const offset = zone.trim();
+  if (offset === 'Z' || offset === 'z') return DateTime.utc(utc.getTime());
+  const digits = offset.replace(':', '');
+  const minutes = Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0');
+  const signed = digits.startsWith('-') ? -minutes : minutes;
+  return DateTime.utc(utc.getTime() - signed * 60_000);
 }

@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryDeveloperLog } from '../../../../core/io/impl/memory/memory_developer_log';
+import { MemoryFileSystem } from '../../../../core/io/impl/memory/memory_file_system';
+import { json, type ScriptedHandler } from '../../../../test_support/loopback_server';
+import { corruptedBoxRead } from '../../../../core/storage/box/box_errors';
+import type { DiscountCard } from '../../domain/entities/discount_card';
+import { CardsCubit } from './cards_cubit';
+import { CardsError, CardsIdle, type CardsState } from './cards_state';
+import { cachedCard, openCache, record, startCardServers, wireCard } from './test_fixture';
+
+const servers = startCardServers();
+
+const list = (cards: readonly DiscountCard[]) =>
+  cards.map((card) => `${card.discountCardID}:${card.amount}`).join(',');
+const describeState = (state: CardsState) =>
+  state instanceof CardsIdle
+    ? `${state.kind}[${list(state.cards)}]`
+    : state instanceof CardsError
+      ? `${state.kind}(${state.message})`
+      : state.kind;
+
+const serverList = json(200, { data: [wireCard(1, '10.5'), wireCard(2, '0')], success: true });
+const malformed = json(200, {
+  data: [wireCard(1, '10.5'), { ...wireCard(2, '1'), Amount: 1 }],
+  success: true,
+});
+
+interface Case {
+  readonly situation: string;
+  readonly cached: readonly [number, number][];
+  /** The server's answer, or absent for no connection. */
+  readonly answer?: ScriptedHandler;
+  readonly states: string[];
+  readonly cacheAfter: string;
+  readonly passedOn?: boolean;
+}
+
+const cases: Case[] = [
+  {
+    situation: 'server answers, nothing cached',
+    cached: [],
+    answer: serverList,
+    states: ['CardsLoading', 'CardsIdle[1:10.5,2:0]'],
+    cacheAfter: '1:10.5,2:0',
+  },
+  {
+    situation: 'server answers, cards cached',
+    cached: [[1, 5]],
+    answer: serverList,
+    states: ['CardsLoading', 'CardsIdleOffline[1:5]', 'CardsIdle[1:10.5,2:0]'],
+    cacheAfter: '1:10.5,2:0',
+  },
+  {
+    situation: 'no connection, nothing cached',
+    cached: [],
+    states: ['CardsLoading', 'CardsError(Проверьте подключение к сети.)'],
+    cacheAfter: '',
+  },
+  {
+    situation: 'server error with a text, nothing cached',
+    cached: [],
+    answer: json(500, { data: null, success: false, errors: ['Сервис ', 'недоступен'] }),
+    states: ['CardsLoading', 'CardsError(Сервис недоступен)'],
+    cacheAfter: '',
+  },
+  {
+    situation: 'success false without a text, nothing cached',
+    cached: [],
+    answer: json(200, { data: [], success: false }),
+    states: ['CardsLoading', 'CardsError(Проверьте подключение к сети.)'],
+    cacheAfter: '',
+  },
+  {
+    situation: 'no connection, cards cached',
+    cached: [
+      [1, 5],
+      [2, 6],
+    ],
+    states: ['CardsLoading', 'CardsIdleOffline[1:5,2:6]'],
+    cacheAfter: '1:5,2:6',
+  },
+  {
+    situation: 'server error, cards cached',
+    cached: [[1, 5]],
+    answer: json(503, { data: null, success: false, errors: ['Нет'] }),
+    states: ['CardsLoading', 'CardsIdleOffline[1:5]'],
+    cacheAfter: '1:5',
+  },
+  {
+    situation: 'empty server list, nothing cached',
+    cached: [],
+    answer: json(200, { data: [], success: true }),
+    states: ['CardsLoading', 'CardsIdle[]'],
+    cacheAfter: '',
+  },
+  {
+    situation: 'empty server list, cards cached',
+    cached: [[1, 5]],
+    answer: json(200, { data: [], success: true }),
+    states: ['CardsLoading', 'CardsIdleOffline[1:5]', 'CardsIdle[]'],
+    cacheAfter: '1:5',
+  },
+  {
+    situation: 'malformed answer, nothing cached',
+    cached: [],
+    answer: malformed,
+    states: ['CardsLoading', 'CardsError(Произошла неизвестная ошибка.)'],
+    cacheAfter: '',
+    passedOn: true,
+  },
+  {
+    situation: 'malformed answer, cards cached',
+    cached: [[1, 5]],
+    answer: malformed,
+    states: ['CardsLoading', 'CardsIdleOffline[1:5]', 'CardsError(Произошла неизвестная ошибка.)'],
+    cacheAfter: '',
+    passedOn: true,
+  },
+];
+
+/** Lets the writes that were started but not waited for reach the box. */
+const settle = () => new Promise(setImmediate);
+
+describe('CardsCubit.fetchDiscountCards', () => {
+  it.each(cases)('$situation', async ({ cached, answer, states, cacheAfter, passedOn }) => {
+    const { cards } = await openCache(new MemoryFileSystem(), new MemoryDeveloperLog());
+    if (cached.length > 0) await cards.putAll(cached.map(([id, amount]) => cachedCard(id, amount)));
+    const cubit = new CardsCubit(servers.repository(answer), cards);
+    const seen = record(cubit, describeState);
+    expect(cubit.state).toEqual(new CardsIdle([]));
+
+    const fetch = cubit.fetchDiscountCards();
+    // The loading state comes before the first wait.
+    expect(seen()).toEqual(['CardsLoading']);
+    if (passedOn) await expect(fetch).rejects.toBeInstanceOf(TypeError);
+    else await fetch;
+
+    expect(seen()).toEqual(states);
+    await settle();
+    expect(list([...(await cards.getAllValues()).values()])).toBe(cacheAfter);
+  });
+
+  it('clears a damaged cached list and starts the next fetch from an empty cache', async () => {
+    const { cards, fileSystem } = await openCache(new MemoryFileSystem(), new MemoryDeveloperLog());
+    await cards.putAll([cachedCard(1, 5)]);
+    const file = fileSystem.files.get(
+      '/docs/cache_storagecache_storage/cache_storage_discounts_box.box',
+    )!;
+    // One flipped bit in the stored record; the frame no longer decodes.
+    file[file.length - 6]! ^= 0x40;
+    const cubit = new CardsCubit(servers.repository(serverList), cards);
+    const seen = record(cubit, describeState);
+
+    await expect(cubit.fetchDiscountCards()).rejects.toThrow(corruptedBoxRead);
+    expect(seen()).toEqual(['CardsLoading', 'CardsError(Произошла неизвестная ошибка.)']);
+    await settle();
+
+    await cubit.fetchDiscountCards();
+    expect(seen().slice(2)).toEqual(['CardsLoading', 'CardsIdle[1:10.5,2:0]']);
+  });
+
+  it('treats a cached value that is no card as damage', async () => {
+    const { cards } = await openCache(new MemoryFileSystem(), new MemoryDeveloperLog());
+    await cards.box.put('0', 'not a card');
+    const cubit = new CardsCubit(servers.repository(serverList), cards);
+    await expect(cubit.fetchDiscountCards()).rejects.toBeInstanceOf(TypeError);
+    expect(cubit.state).toEqual(new CardsError('Произошла неизвестная ошибка.'));
+    await settle();
+    expect((await cards.getAllValues()).size).toBe(0);
+  });
+
+  it('shows a new balance on a second fetch of the same cards', async () => {
+    const { cards } = await openCache(new MemoryFileSystem(), new MemoryDeveloperLog());
+    const first = json(200, { data: [wireCard(1, '10')], success: true });
+    const cubit = new CardsCubit(servers.repository(first), cards);
+    const seen = record(cubit, describeState);
+    await cubit.fetchDiscountCards();
+    servers.server.handle(json(200, { data: [wireCard(1, '25')], success: true }));
+    await cubit.fetchDiscountCards();
+    expect(seen()).toEqual([
+      'CardsLoading',
+      'CardsIdle[1:10]',
+      'CardsLoading',
+      'CardsIdleOffline[1:10]',
+      'CardsIdle[1:25]',
+    ]);
+  });
+});

@@ -1,0 +1,57 @@
+import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
+import type { ListCacheBox } from '../../../../core/storage/cache_storage';
+import { StateHolder } from '../../../../core/state/state_holder';
+import { DiscountCardData } from '../../data/models/discount_card_model';
+import { DiscountCard } from '../../domain/entities/discount_card';
+import type { DiscountCardsRepository } from '../../data/repositories/discount_cards_repository';
+import {
+  CardsError,
+  CardsIdle,
+  CardsIdleOffline,
+  CardsLoading,
+  type CardsState,
+} from './cards_state';
+
+export const noConnectionMessage = 'Проверьте подключение к сети.';
+export const unknownErrorMessage = 'Произошла неизвестная ошибка.';
+
+/** The home screen's cards: the cached list first, marked offline, then the server's. */
+export class CardsCubit extends StateHolder<CardsState> {
+  constructor(
+    private readonly repository: DiscountCardsRepository,
+    /** The list box "discounts_box". */
+    private readonly cache: ListCacheBox<DiscountCardData>,
+  ) {
+    super(new CardsIdle());
+  }
+
+  /**
+   * A server failure keeps the cached list on screen, or shows the server's text. Anything else
+   * (a damaged cache, a malformed answer) clears the cache, so that the next fetch starts clean,
+   * and is passed on.
+   */
+  async fetchDiscountCards(): Promise<void> {
+    this.emit(new CardsLoading());
+    try {
+      await this.cache.use(async (cached) => {
+        if (!cached.every((card) => card instanceof DiscountCard)) {
+          throw new TypeError('The cards cache holds something else than cards.');
+        }
+        if (cached.length > 0) this.emit(new CardsIdleOffline(cached));
+        const cards = await this.repository.getCards();
+        this.emit(new CardsIdle(cards));
+        // An empty answer writes nothing: the old list stays cached.
+        return cards.length === 0 ? undefined : cards.map((card) => DiscountCardData.from(card));
+      });
+    } catch (error) {
+      if (error instanceof ResolvedDioExeption) {
+        if (this.state instanceof CardsIdleOffline) return;
+        this.emit(new CardsError(error.responseModel.error || noConnectionMessage));
+        return;
+      }
+      void this.cache.clear().catch(() => undefined);
+      this.emit(new CardsError(unknownErrorMessage));
+      throw error;
+    }
+  }
+}

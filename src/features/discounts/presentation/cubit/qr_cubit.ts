@@ -1,0 +1,78 @@
+import { isAppException } from '../../../../core/errors/app_exception';
+import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
+import type { CacheBox } from '../../../../core/storage/cache_storage';
+import { StateHolder } from '../../../../core/state/state_holder';
+import { DiscountCardQRData } from '../../data/models/discount_card_qr_model';
+import { DiscountCardQR } from '../../domain/entities/discount_card_qr';
+import type { DiscountUsecase } from '../../domain/usecases/discount_usecase';
+import { unknownErrorMessage } from './cards_cubit';
+import {
+  QrError,
+  QrFullfilled,
+  QrFullfilledOffline,
+  QrLoading,
+  QrInitial,
+  type QrState,
+} from './qr_state';
+
+export const codeCacheKey = (cardId: number): string => `qr_${cardId}`;
+
+/**
+ * The card code screen's code: the cached code first, marked offline, then the server's.
+ *
+ * Failures fall on two sides. Exceptions are the subclasses of `AppException`: a
+ * `ResolvedDioExeption` (no connection, time-out, error status, success false, no data) keeps the
+ * cached code or shows its text; any other one (a text in the answer that does not parse, a box
+ * write error) shows "Произошла неизвестная ошибка.". Programming errors — `TypeError` (a value
+ * of the wrong JSON type, a missing key), `RangeError`, and the box store's corruption errors —
+ * are passed on without a state. The codes cache is kept, but for an entry that cannot be read.
+ */
+export class QrCubit extends StateHolder<QrState> {
+  constructor(
+    private readonly usecase: DiscountUsecase,
+    /** The box "qr_codes_box", one code per "qr_" + card id. */
+    private readonly cache: CacheBox<DiscountCardQRData>,
+  ) {
+    super(new QrInitial());
+  }
+
+  async fetchCodeData(cardId: number): Promise<void> {
+    this.emit(new QrLoading());
+    const key = codeCacheKey(cardId);
+    let cacheRead = false;
+    try {
+      await this.cache.use(key, async (cached) => {
+        cacheRead = true;
+        if (cached !== undefined && cached !== null) this._showCached(key, cached);
+        const code = await this.usecase.getCodeData(cardId);
+        this.emit(new QrFullfilled(code));
+        return new DiscountCardQRData(code.image, code.barcode);
+      });
+    } catch (error) {
+      if (error instanceof ResolvedDioExeption) {
+        if (this.state instanceof QrFullfilledOffline) return;
+        this.emit(new QrError(error.message || 'Ошибка'));
+        throw error;
+      }
+      if (!cacheRead) {
+        // An entry that cannot be read would keep this card's screen loading at every opening;
+        // it holds nothing usable, so it goes and the next opening asks the server afresh.
+        void this.cache.delete(key).catch(() => undefined);
+        this.emit(new QrError(unknownErrorMessage));
+      } else if (isAppException(error)) {
+        this.emit(new QrError(unknownErrorMessage));
+      }
+      throw error;
+    }
+  }
+
+  private _showCached(key: string, cached: unknown): void {
+    try {
+      if (!(cached instanceof DiscountCardQR))
+        throw new TypeError('The cached code is not a card code.');
+      this.emit(new QrFullfilledOffline(cached));
+    } catch {
+      void this.cache.delete(key).catch(() => undefined);
+    }
+  }
+}

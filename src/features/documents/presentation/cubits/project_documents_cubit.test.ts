@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpClient } from '../../../../core/network/http/http_client';
+import { HttpHeader } from '../../../../core/network/http_header';
+import {
+  closedOrigin,
+  html,
+  json,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../../../test_support/loopback_server';
+import { DocumentsApiService } from '../../data/data_sources/remote/documents_api_service';
+import { RemoteProjectDocumentsRepository } from '../../data/repositories/project_documents_repository';
+import { ProjectDocument } from '../../domain/entities/project_document';
+import { ProjectDocumentsUsecase } from '../../domain/usecases/project_documents_usecase';
+import { documentPageRequest } from '../document_page_request';
+import { ProjectDocumentsCubit } from './project_documents_cubit';
+import type { ProjectDocumentsError, ProjectDocumentsState } from './project_documents_state';
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+
+function cubitOver(origin: string) {
+  const cubit = new ProjectDocumentsCubit(
+    new ProjectDocumentsUsecase(
+      new RemoteProjectDocumentsRepository(new DocumentsApiService(new HttpClient(), origin)),
+    ),
+  );
+  const states: ProjectDocumentsState[] = [];
+  cubit.subscribe((state) => states.push(state));
+  return { cubit, states };
+}
+
+const kinds = (states: ProjectDocumentsState[]) => states.map((state) => state.kind);
+
+describe('ProjectDocumentsCubit.fetch', () => {
+  it('starts with an empty list and shows the server list in its order', async () => {
+    server.handle(
+      json(200, {
+        data: [
+          { key: 'rules', title: 'Правила' },
+          { key: 'policy', title: 'Политика' },
+        ],
+        success: true,
+      }),
+    );
+    const { cubit, states } = cubitOver(server.origin);
+    expect(cubit.state).toMatchObject({ kind: 'ProjectDocumentsInitial', documents: [] });
+    await cubit.fetch();
+    expect(server.requests.at(-1)?.rawUrl).toBe('/api/getPages');
+    expect(kinds(states)).toEqual(['ProjectDocumentsLoading', 'ProjectDocumentsInitial']);
+    expect(cubit.state).toMatchObject({
+      documents: [
+        new ProjectDocument('rules', 'Правила'),
+        new ProjectDocument('policy', 'Политика'),
+      ],
+    });
+  });
+
+  it.each([
+    [
+      'the server text',
+      json(500, { data: null, success: false, errors: ['Нет доступа'] }),
+      'Нет доступа',
+    ],
+    [
+      'the stored text for no data',
+      json(200, { data: null, success: true }),
+      'Ответ сервера не содержит данных.',
+    ],
+  ])('shows %s and raises the failure again', async (_, handler, message) => {
+    server.handle(handler);
+    const { cubit, states } = cubitOver(server.origin);
+    await expect(cubit.fetch()).rejects.toHaveProperty('name', 'ResolvedDioExeption');
+    expect(kinds(states)).toEqual(['ProjectDocumentsLoading', 'ProjectDocumentsError']);
+    expect(cubit.state).toHaveProperty('message', message);
+  });
+
+  it('shows the client description without a connection', async () => {
+    const { cubit } = cubitOver(await closedOrigin());
+    await expect(cubit.fetch()).rejects.toHaveProperty('name', 'ResolvedDioExeption');
+    expect(cubit.state).toMatchObject({ kind: 'ProjectDocumentsError' });
+    expect((cubit.state as ProjectDocumentsError).message).toMatch(/^The connection failed/);
+  });
+
+  it('stays loading on a malformed list and passes the failure on', async () => {
+    server.handle(json(200, { data: [{ key: 'policy' }], success: true }));
+    const { cubit, states } = cubitOver(server.origin);
+    await expect(cubit.fetch()).rejects.toBeInstanceOf(TypeError);
+    expect(kinds(states)).toEqual(['ProjectDocumentsLoading']);
+  });
+
+  it('takes a body that is no envelope as a server error', async () => {
+    server.handle(html(502, '<html>Bad gateway</html>'));
+    const { cubit } = cubitOver(server.origin);
+    await expect(cubit.fetch()).rejects.toHaveProperty('name', 'ResolvedDioExeption');
+    expect((cubit.state as ProjectDocumentsError).message).toMatch(/502/);
+  });
+});
+
+describe('documentPageRequest', () => {
+  it('loads "/viewPage/" + key on the server origin with the header taken once', () => {
+    let calls = 0;
+    const header = () => {
+      calls += 1;
+      return new HttpHeader('Authorization', 'Bearer abc');
+    };
+    const request = documentPageRequest(
+      new ProjectDocument('policy', 'Политика'),
+      'https://bonus.example',
+      header,
+    );
+    expect(request).toEqual({
+      uri: '/viewPage/policy',
+      url: 'https://bonus.example/viewPage/policy',
+      headers: { Authorization: 'Bearer abc' },
+    });
+    expect(calls).toBe(1);
+  });
+
+  it('keeps a key to one path segment of the server origin', () => {
+    const request = documentPageRequest(
+      new ProjectDocument('../x?y=1', 't'),
+      'https://bonus.example',
+      () => new HttpHeader('Authorization', 'Bearer abc'),
+    );
+    expect(request.url).toBe('https://bonus.example/viewPage/..%2Fx%3Fy%3D1');
+  });
+});

@@ -1,0 +1,7 @@
+import type { PhoneConfirmRouteArgs } from '../../../../config/routes/app_router.gr';
+import { PageScaffold } from '../../../../core/widgets/page/page_scaffold';
+
+/** Placeholder until this screen is built: the page with its title only. */
+export function PhoneConfirmPage(_props: Pick<PhoneConfirmRouteArgs, 'phone' | 'onSuccess'>) {
+  return <PageScaffold title="Подтверждение" grouped backTitle="Назад" />;
+}
