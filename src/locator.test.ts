@@ -4,10 +4,67 @@ import { DocumentsDirectory } from './core/io/documents_directory';
 import { LinkOpener } from './core/io/link_opener';
 import { createMemoryPlatform } from './core/io/impl/memory/memory_platform';
 import { HttpClient } from './core/network/http/http_client';
+import { RetokenDio } from './core/network/retoken_dio';
+import type { ServiceKey } from './core/registry/service_registry';
+import { AuthTokenStorage } from './features/auth/data/data_sources/local/auth_token_storage';
 import { AuthApiService } from './features/auth/data/data_sources/remote/auth_api_service';
-import { initializeDependencies, registerPlatformServices, sl } from './locator';
+import { AuthRepository } from './features/auth/domain/repositories/auth_repository';
+import { AuthUsecase } from './features/auth/domain/usecases/auth_usecase';
+import { AuthCubit } from './features/auth/presentation/cubit/auth_cubit';
+import { DiscountCardsApiService } from './features/discounts/data/data_sources/remote/discount_cards_api_service';
+import { DiscountCardsRepository } from './features/discounts/data/repositories/discount_cards_repository';
+import { DiscountUsecase } from './features/discounts/domain/usecases/discount_usecase';
+import { CardsCubit } from './features/discounts/presentation/cubit/cards_cubit';
+import { QrCubit } from './features/discounts/presentation/cubit/qr_cubit';
+import { DocumentsApiService } from './features/documents/data/data_sources/remote/documents_api_service';
+import { ProjectDocumentsRepository } from './features/documents/domain/repositories/project_documents_repository';
+import { ProjectDocumentsUsecase } from './features/documents/domain/usecases/project_documents_usecase';
+import { ProjectDocumentsCubit } from './features/documents/presentation/cubits/project_documents_cubit';
+import { ClosedNotificationsStorage } from './features/notifications/data/data_sources/local/closed_notifications_storage';
+import { NotificationsApiService } from './features/notifications/data/data_sources/remote/notifications_api_service';
+import { INotificationsRepository } from './features/notifications/domain/repositories/notifications_repository';
+import { ProfileApiService } from './features/profile/data/data_sources/profile_api_service';
+import { ProfileRepository } from './features/profile/domain/repositories/profile_repository';
+import { SmsApiService } from './features/sms_verification/data/data_sources/remote/sms_api_service';
+import { SmsRepository } from './features/sms_verification/data/repositories/sms_repository';
+import { SmsVirificationUsecase } from './features/sms_verification/domain/usecases/sms_virification_usecase';
+import { VerificationCubit } from './features/sms_verification/presentation/cubit/verification_cubit';
+import { AppCacheStorage, initializeDependencies, registerPlatformServices, sl } from './locator';
 
 afterEach(() => sl.reset());
+
+async function startUp() {
+  const platform = createMemoryPlatform({ documentsPath: '/docs' });
+  registerPlatformServices(platform);
+  await initializeDependencies({ serverOrigin: 'https://bonus.example' });
+  return platform;
+}
+
+const singletons: ServiceKey<unknown>[] = [
+  AppCacheStorage,
+  HttpClient,
+  AuthApiService,
+  AuthRepository,
+  AuthTokenStorage,
+  AuthUsecase,
+  AuthCubit,
+  RetokenDio,
+  DiscountCardsApiService,
+  SmsApiService,
+  DocumentsApiService,
+  ProfileApiService,
+  NotificationsApiService,
+  ClosedNotificationsStorage,
+  DiscountCardsRepository,
+  SmsRepository,
+  ProjectDocumentsRepository,
+  ProfileRepository,
+  INotificationsRepository,
+  DiscountUsecase,
+  SmsVirificationUsecase,
+  ProjectDocumentsUsecase,
+];
+const factories: ServiceKey<unknown>[] = [CardsCubit, QrCubit, VerificationCubit, ProjectDocumentsCubit];
 
 describe('start-up', () => {
   it('prints a failing platform registration and goes on with the rest', () => {
@@ -22,10 +79,20 @@ describe('start-up', () => {
     printed.mockRestore();
   });
 
-  it('builds the clients and services once, on the given origin', async () => {
-    registerPlatformServices(createMemoryPlatform());
-    await initializeDependencies({ serverOrigin: 'https://bonus.example' });
-    expect(sl.get(HttpClient)).toBe(sl.get(HttpClient));
+  it('registers every service with its kind', async () => {
+    await startUp();
+    for (const key of singletons) expect(sl.get(key), key.name).toBe(sl.get(key));
+    for (const key of factories) expect(sl.get(key), key.name).not.toBe(sl.get(key));
     expect(sl.get(AuthApiService).baseUrl).toBe('https://bonus.example/api/auth');
+    expect(sl.get(SmsApiService).baseUrl).toBe('https://bonus.example/api');
+  });
+
+  it('creates the plain boxes on a clean device, each where it belongs', async () => {
+    const platform = await startUp();
+    const files = [...platform.fileSystem.files.keys()].sort();
+    expect(files.some((path) => /^\/docs\/auth_box\.[a-z]+$/.test(path))).toBe(true);
+    expect(files.some((path) => /^\/docs\/cache_storage\/closed_notifies\.[a-z]+$/.test(path))).toBe(true);
+    expect(files.some((path) => /^\/docs\/cache_storage\/cache_storage_bad_keys\.[a-z]+$/.test(path))).toBe(true);
+    expect(sl.get(AuthTokenStorage).accessTokenExists).toBe(false);
   });
 });

@@ -1,16 +1,54 @@
+import { DioBaseOptions } from './config/network/dio';
+import { DefaultCacheStorageConfig } from './config/storage/cache_storage_config';
+import { registerHiveAdapters as registerCacheAdapters } from './config/storage/hive_adapters';
 import { AppInfo } from './core/io/app_info';
 import { DeveloperLog } from './core/io/developer_log';
 import { DocumentsDirectory } from './core/io/documents_directory';
+import { FileSystem } from './core/io/file_system';
+import { KeyStore } from './core/io/key_store';
 import { LinkOpener } from './core/io/link_opener';
 import { Orientation } from './core/io/orientation';
 import type { Platform } from './core/io/platform';
 import { HttpClient } from './core/network/http/http_client';
-import { ServiceRegistry } from './core/registry/service_registry';
+import { RetokenDio } from './core/network/retoken_dio';
+import { ServiceRegistry, ServiceToken } from './core/registry/service_registry';
+import { BoxStore } from './core/storage/box/box_store';
+import { CacheStorage } from './core/storage/cache_storage';
+import { AuthTokenStorage } from './features/auth/data/data_sources/local/auth_token_storage';
 import { AuthApiService } from './features/auth/data/data_sources/remote/auth_api_service';
+import { AuthRepositoryImpl } from './features/auth/data/repositories/auth_repository';
+import { AuthRepository } from './features/auth/domain/repositories/auth_repository';
+import { AuthUsecase } from './features/auth/domain/usecases/auth_usecase';
+import { AuthCubit } from './features/auth/presentation/cubit/auth_cubit';
+import { DiscountCardsApiService } from './features/discounts/data/data_sources/remote/discount_cards_api_service';
+import { DiscountCardsRepository } from './features/discounts/data/repositories/discount_cards_repository';
+import { DiscountUsecase } from './features/discounts/domain/usecases/discount_usecase';
+import { CardsCubit } from './features/discounts/presentation/cubit/cards_cubit';
+import { QrCubit } from './features/discounts/presentation/cubit/qr_cubit';
+import { DocumentsApiService } from './features/documents/data/data_sources/remote/documents_api_service';
+import { RemoteProjectDocumentsRepository } from './features/documents/data/repositories/project_documents_repository';
+import { ProjectDocumentsRepository } from './features/documents/domain/repositories/project_documents_repository';
+import { ProjectDocumentsUsecase } from './features/documents/domain/usecases/project_documents_usecase';
+import { ProjectDocumentsCubit } from './features/documents/presentation/cubits/project_documents_cubit';
+import { ClosedNotificationsStorage } from './features/notifications/data/data_sources/local/closed_notifications_storage';
+import { NotificationsApiService } from './features/notifications/data/data_sources/remote/notifications_api_service';
+import { NotificationsRepository } from './features/notifications/data/repositories/notifications_repository';
+import { INotificationsRepository } from './features/notifications/domain/repositories/notifications_repository';
+import { ProfileApiService } from './features/profile/data/data_sources/profile_api_service';
+import { RemoteProfileRepository } from './features/profile/data/repositories/profile_repository';
+import { ProfileRepository } from './features/profile/domain/repositories/profile_repository';
 import { SmsApiService } from './features/sms_verification/data/data_sources/remote/sms_api_service';
+import { SmsRepository } from './features/sms_verification/data/repositories/sms_repository';
+import { SmsVirificationUsecase } from './features/sms_verification/domain/usecases/sms_virification_usecase';
+import { VerificationCubit } from './features/sms_verification/presentation/cubit/verification_cubit';
 
 /** The process-wide service registry. */
 export const sl = new ServiceRegistry();
+
+/** The cache storage over the app's configuration (a generic type, so it needs a token). */
+export const AppCacheStorage = new ServiceToken<CacheStorage<DefaultCacheStorageConfig>>(
+  'CacheStorage<DefaultCacheStorageConfig>',
+);
 
 /** What start-up is given by the entry point, besides the platform services registered before it. */
 export interface StartupEnvironment {
@@ -28,6 +66,8 @@ export function registerPlatformServices(platform: Platform): void {
     [DeveloperLog, () => platform.log],
     [AppInfo, () => platform.appInfo],
     [Orientation, () => platform.orientation],
+    [FileSystem, () => platform.fileSystem],
+    [KeyStore, () => platform.keyStore],
   ];
   for (const [key, service] of entries) {
     try {
@@ -38,18 +78,85 @@ export function registerPlatformServices(platform: Platform): void {
   }
 }
 
+/** The record adapters of the cache, registered before any box is opened. */
+export function registerHiveAdapters(): void {
+  registerCacheAdapters(sl.get(BoxStore));
+}
+
 /** Builds every long-lived service once and registers it, in a fixed order. */
 export async function initializeDependencies(environment: StartupEnvironment): Promise<void> {
   const { serverOrigin } = environment;
+  const log = sl.get(DeveloperLog);
 
   // 1. The documents directory, root of every box file.
-  await sl.get(DocumentsDirectory).path();
+  const docs = await sl.get(DocumentsDirectory).path();
+  // 2. The box store, at home in DOCS.
+  const boxStore = new BoxStore(sl.get(FileSystem), log);
+  boxStore.init(docs);
+  sl.registerSingleton(BoxStore, boxStore);
+  // 3. Record types first: no box may be opened before them.
+  registerHiveAdapters();
+  // 4. The token box, decrypted once here so that the token storage answers at once.
+  const authBox = await AuthTokenStorage.openBox(boxStore, sl.get(KeyStore), log);
+  // 5. The cache; its collection becomes the store's home directory.
+  const cacheStorage = await CacheStorage.initialize(
+    new DefaultCacheStorageConfig(`${docs.replace(/\/$/, '')}/cache_storage`),
+    boxStore,
+  );
 
   // 6. Rows 1 to 10.
+  sl.registerLazySingleton(AppCacheStorage, () => cacheStorage); // row 3
   const plainClient = new HttpClient();
   sl.registerSingleton(HttpClient, plainClient); // row 5
   sl.registerSingleton(AuthApiService, new AuthApiService(plainClient, serverOrigin)); // row 6
+  sl.registerSingleton(AuthRepository, new AuthRepositoryImpl(sl.get(AuthApiService))); // row 7
+  sl.registerLazySingleton(AuthTokenStorage, () => new AuthTokenStorage(authBox)); // row 8
+  sl.registerSingleton(AuthUsecase, new AuthUsecase(sl.get(AuthRepository), sl.get(AuthTokenStorage))); // row 9
+  sl.registerSingleton(AuthCubit, new AuthCubit(sl.get(AuthUsecase))); // row 10
+
+  // 7. The authenticated client's options, from the app's version and build.
+  const dioOptions = DioBaseOptions(await sl.get(AppInfo).packageInfo());
 
   // 8. Rows 11 to 16.
-  sl.registerSingleton(SmsApiService, new SmsApiService(plainClient, serverOrigin)); // row 13
+  const retokenDio = new RetokenDio(dioOptions, sl.get(AuthCubit), {
+    log,
+    accessToken: () => sl.get(AuthTokenStorage).accessToken,
+    plainClient,
+  });
+  sl.registerSingleton(RetokenDio, retokenDio); // row 11
+  sl.registerSingleton(DiscountCardsApiService, new DiscountCardsApiService(retokenDio, serverOrigin)); // row 12
+  sl.registerSingleton(SmsApiService, new SmsApiService(retokenDio, serverOrigin)); // row 13
+  sl.registerSingleton(DocumentsApiService, new DocumentsApiService(retokenDio, serverOrigin)); // row 14
+  sl.registerSingleton(ProfileApiService, new ProfileApiService(retokenDio, serverOrigin)); // row 15
+  sl.registerSingleton(NotificationsApiService, new NotificationsApiService(retokenDio, serverOrigin)); // row 16
+
+  // 9. The box of closed notices (it lies in the cache's directory, the store's home by now).
+  const closedNotifies = await boxStore.openBox('closed_notifies');
+
+  // 10. Rows 17 to 29.
+  sl.registerSingleton(ClosedNotificationsStorage, new ClosedNotificationsStorage(closedNotifies)); // row 17
+  sl.registerSingleton(DiscountCardsRepository, new DiscountCardsRepository(sl.get(DiscountCardsApiService))); // row 18
+  sl.registerSingleton(SmsRepository, new SmsRepository(sl.get(SmsApiService))); // row 19
+  sl.registerSingleton(
+    ProjectDocumentsRepository,
+    new RemoteProjectDocumentsRepository(sl.get(DocumentsApiService)),
+  ); // row 20
+  sl.registerSingleton(ProfileRepository, new RemoteProfileRepository(sl.get(ProfileApiService))); // row 21
+  sl.registerSingleton(
+    INotificationsRepository,
+    new NotificationsRepository(sl.get(NotificationsApiService), sl.get(ClosedNotificationsStorage)),
+  ); // row 22
+  sl.registerSingleton(DiscountUsecase, new DiscountUsecase(sl.get(DiscountCardsRepository))); // row 23
+  sl.registerSingleton(SmsVirificationUsecase, new SmsVirificationUsecase(sl.get(SmsRepository))); // row 24
+  sl.registerSingleton(
+    ProjectDocumentsUsecase,
+    new ProjectDocumentsUsecase(sl.get(ProjectDocumentsRepository)),
+  ); // row 25
+  sl.registerFactory(
+    CardsCubit,
+    () => new CardsCubit(sl.get(DiscountCardsRepository), sl.get(AppCacheStorage).config.discounts),
+  ); // row 26
+  sl.registerFactory(QrCubit, () => new QrCubit(sl.get(DiscountUsecase), sl.get(AppCacheStorage).config.qrCodes)); // row 27
+  sl.registerFactory(VerificationCubit, () => new VerificationCubit(sl.get(SmsVirificationUsecase))); // row 28
+  sl.registerFactory(ProjectDocumentsCubit, () => new ProjectDocumentsCubit(sl.get(ProjectDocumentsUsecase))); // row 29
 }

@@ -1,6 +1,8 @@
 import type { AppInfo } from './app_info';
 import type { DeveloperLog } from './developer_log';
 import type { DocumentsDirectory } from './documents_directory';
+import type { FileSystem } from './file_system';
+import type { KeyStore } from './key_store';
 import type { LinkOpener } from './link_opener';
 import type { Orientation } from './orientation';
 
@@ -11,4 +13,6 @@ export interface Platform {
   readonly orientation: Orientation;
   readonly log: DeveloperLog;
   readonly links: LinkOpener;
+  readonly fileSystem: FileSystem;
+  readonly keyStore: KeyStore;
 }

@@ -8,6 +8,8 @@ import { DocumentsDirectory } from '../../documents_directory';
 import { LinkOpener } from '../../link_opener';
 import { Orientation } from '../../orientation';
 import type { Platform } from '../../platform';
+import { createKeyStore } from './key_store';
+import { OpfsFileSystem } from './opfs_file_system';
 
 const native = () => Capacitor.isNativePlatform();
 
@@ -77,7 +79,11 @@ class ShellLinkOpener extends LinkOpener {
     if (!(await this.canOpen(url))) return false;
     if (native()) return (await AppLauncher.openUrl({ url })).completed;
     const scheme = schemeOf(url) ?? '';
-    if (webSchemes.includes(scheme)) return window.open(url, '_blank', 'noopener') !== null;
+    if (webSchemes.includes(scheme)) {
+      // With "noopener" the browser hands back no window, so there is nothing more to learn.
+      window.open(url, '_blank', 'noopener');
+      return true;
+    }
     window.location.assign(url);
     return true;
   }
@@ -90,5 +96,7 @@ export function createBrowserPlatform(): Platform {
     orientation: new ShellOrientation(),
     log: new ConsoleDeveloperLog(),
     links: new ShellLinkOpener(),
+    fileSystem: OpfsFileSystem.start(),
+    keyStore: createKeyStore(),
   };
 }

@@ -3,7 +3,9 @@ import { DocumentsDirectory } from '../../documents_directory';
 import { LinkOpener } from '../../link_opener';
 import { Orientation } from '../../orientation';
 import type { Platform } from '../../platform';
+import { MemoryKeyStore } from './key_store_memory';
 import { MemoryDeveloperLog } from './memory_developer_log';
+import { MemoryFileSystem } from './memory_file_system';
 
 export class FixedDocumentsDirectory extends DocumentsDirectory {
   constructor(private readonly _path: string) {
@@ -51,10 +53,12 @@ export interface MemoryPlatform extends Platform {
   readonly log: MemoryDeveloperLog;
   readonly orientation: RecordingOrientation;
   readonly links: RecordingLinkOpener;
+  readonly fileSystem: MemoryFileSystem;
+  readonly keyStore: MemoryKeyStore;
 }
 
 export function createMemoryPlatform(
-  options: { documentsPath?: string; packageInfo?: PackageInfo } = {},
+  options: { documentsPath?: string; packageInfo?: PackageInfo; fileSystem?: MemoryFileSystem } = {},
 ): MemoryPlatform {
   return {
     documents: new FixedDocumentsDirectory(options.documentsPath ?? '/docs'),
@@ -62,5 +66,7 @@ export function createMemoryPlatform(
     orientation: new RecordingOrientation(),
     log: new MemoryDeveloperLog(),
     links: new RecordingLinkOpener(),
+    fileSystem: options.fileSystem ?? new MemoryFileSystem(),
+    keyStore: new MemoryKeyStore(),
   };
 }

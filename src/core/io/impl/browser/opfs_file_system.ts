@@ -1,0 +1,79 @@
+import { FileSystem, FileSystemException, type FileLock, type RandomAccessFile } from '../../file_system';
+import type { OpfsAnswer, OpfsRequest } from './opfs_protocol';
+
+/**
+ * The origin private file system, worked by a dedicated worker through sync access handles
+ * (in-place writes, truncate, flush, and each handle's exclusive lock). The page only sends
+ * messages and never blocks.
+ */
+export class OpfsFileSystem extends FileSystem {
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+
+  constructor(private readonly worker: Worker) {
+    super();
+    worker.onmessage = (event: MessageEvent<OpfsAnswer>) => {
+      const answer = event.data;
+      const waiter = this.waiting.get(answer.id);
+      if (!waiter) return;
+      this.waiting.delete(answer.id);
+      if (answer.ok) waiter.resolve(answer.result);
+      else waiter.reject(new FileSystemException(answer.failure, answer.message));
+    };
+    worker.onerror = () => {
+      const failure = new FileSystemException('io', 'The file worker stopped.');
+      for (const waiter of this.waiting.values()) waiter.reject(failure);
+      this.waiting.clear();
+    };
+  }
+
+  /** Starts the worker that owns the file handles of this page. */
+  static start(): OpfsFileSystem {
+    return new OpfsFileSystem(new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'files' }));
+  }
+
+  private send<T>(request: OpfsRequest, transfer: Transferable[] = []): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ id, request }, transfer);
+    });
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return this.send({ op: 'createDirectory', path });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.send({ op: 'exists', path });
+  }
+
+  async open(path: string): Promise<RandomAccessFile> {
+    const handle = await this.send<number>({ op: 'open', path });
+    return {
+      length: () => this.send({ op: 'length', handle }),
+      read: (position, length) => this.send({ op: 'read', handle, position, length }),
+      // A copy is transferred, so the caller's buffer stays usable.
+      write: (position, bytes) => {
+        const copy = bytes.slice();
+        return this.send({ op: 'write', handle, position, bytes: copy }, [copy.buffer]);
+      },
+      truncate: (length) => this.send({ op: 'truncate', handle, length }),
+      flush: () => this.send({ op: 'flush', handle }),
+      close: () => this.send({ op: 'close', handle }),
+    };
+  }
+
+  delete(path: string): Promise<void> {
+    return this.send({ op: 'delete', path });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.send({ op: 'rename', path: from, to });
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const handle = await this.send<number>({ op: 'lock', path });
+    return { release: () => this.send({ op: 'release', handle }) };
+  }
+}

@@ -1,0 +1,148 @@
+/// <reference lib="webworker" />
+import { failureOf, type OpfsAnswer, type OpfsRequest } from './opfs_protocol';
+
+// Sync access handles exist only in dedicated workers; each holds an exclusive lock on its file,
+// so a second tab that opens the same file fails with NoModificationAllowedError.
+interface SyncHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+interface SyncCapableFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+  move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const handles = new Map<number, SyncHandle>();
+let nextHandle = 1;
+
+function parts(path: string): string[] {
+  return path.split('/').filter((part) => part.length > 0);
+}
+
+async function directory(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let current = await navigator.storage.getDirectory();
+  for (const name of names) current = await current.getDirectoryHandle(name, { create });
+  return current;
+}
+
+async function parentAndName(path: string): Promise<[FileSystemDirectoryHandle, string]> {
+  const names = parts(path);
+  const name = names.pop();
+  if (name === undefined) throw new DOMException('A file needs a name.', 'TypeMismatchError');
+  return [await directory(names, false), name];
+}
+
+async function fileHandle(path: string, create: boolean): Promise<SyncCapableFileHandle> {
+  const [parent, name] = await parentAndName(path);
+  return (await parent.getFileHandle(name, { create })) as SyncCapableFileHandle;
+}
+
+function handle(id: number): SyncHandle {
+  const found = handles.get(id);
+  if (!found) throw new DOMException('The file is closed.', 'InvalidStateError');
+  return found;
+}
+
+function keep(sync: SyncHandle): number {
+  const id = nextHandle++;
+  handles.set(id, sync);
+  return id;
+}
+
+async function exists(path: string): Promise<boolean> {
+  const [parent, name] = await parentAndName(path).catch(() => [undefined, ''] as const);
+  if (!parent) return parts(path).length === 0;
+  for (const get of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
+    try {
+      await get();
+      return true;
+    } catch {
+      // try the other kind
+    }
+  }
+  return false;
+}
+
+async function removeIfPresent(parent: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await parent.removeEntry(name);
+  } catch (error) {
+    if ((error as DOMException).name !== 'NotFoundError') throw error;
+  }
+}
+
+async function perform(request: OpfsRequest): Promise<number | boolean | Uint8Array | null> {
+  switch (request.op) {
+    case 'createDirectory':
+      await directory(parts(request.path), true);
+      return null;
+    case 'exists':
+      return exists(request.path);
+    case 'open':
+      return keep(await (await fileHandle(request.path, true)).createSyncAccessHandle());
+    case 'lock': {
+      const sync = await (await fileHandle(request.path, true)).createSyncAccessHandle();
+      sync.truncate(0);
+      return keep(sync);
+    }
+    case 'delete': {
+      const [parent, name] = await parentAndName(request.path);
+      await removeIfPresent(parent, name);
+      return null;
+    }
+    case 'rename': {
+      const source = await fileHandle(request.path, false);
+      const [parent, name] = await parentAndName(request.to);
+      // Not atomic: a crash in between leaves only the source, which the box store recovers from.
+      await removeIfPresent(parent, name);
+      await source.move(parent, name);
+      return null;
+    }
+    case 'length':
+      return handle(request.handle).getSize();
+    case 'read': {
+      const buffer = new Uint8Array(request.length);
+      const count = handle(request.handle).read(buffer, { at: request.position });
+      return count === buffer.length ? buffer : buffer.slice(0, count);
+    }
+    case 'write': {
+      const sync = handle(request.handle);
+      let written = 0;
+      while (written < request.bytes.length) {
+        const count = sync.write(request.bytes.subarray(written), { at: request.position + written });
+        if (count === 0) throw new DOMException('No space left.', 'QuotaExceededError');
+        written += count;
+      }
+      return null;
+    }
+    case 'truncate':
+      handle(request.handle).truncate(request.length);
+      return null;
+    case 'flush':
+      handle(request.handle).flush();
+      return null;
+    case 'close':
+    case 'release':
+      handles.get(request.handle)?.close();
+      handles.delete(request.handle);
+      return null;
+  }
+}
+
+scope.onmessage = async (event: MessageEvent<{ id: number; request: OpfsRequest }>) => {
+  const { id, request } = event.data;
+  let answer: OpfsAnswer;
+  try {
+    answer = { id, ok: true, result: await perform(request) };
+  } catch (error) {
+    const name = error instanceof DOMException || error instanceof Error ? error.name : 'Error';
+    answer = { id, ok: false, failure: failureOf(name), message: `${request.op} failed (${name}).` };
+  }
+  if (answer.ok && answer.result instanceof Uint8Array) scope.postMessage(answer, [answer.result.buffer]);
+  else scope.postMessage(answer);
+};

@@ -1,0 +1,39 @@
+import { AppException } from '../../errors/app_exception';
+
+/**
+ * A box file that cannot be decoded, a value of no registered type, or a box used after it was
+ * closed: programming errors, never caught to show a text. Their messages are part of the store's
+ * contract and are kept exactly.
+ */
+export class BoxError extends Error {
+  override readonly name: string = 'BoxError';
+}
+
+export const notEnoughBytes = 'Not enough bytes available.';
+export const unsupportedKeyType = 'Unsupported key type. Frame might be corrupted.';
+export const corruptedBoxRead = 'Could not read value from box. Maybe your box is corrupted.';
+export const compactEof = 'Could not compact box: Unexpected EOF.';
+
+export const unknownTypeIdMessage = (typeId: number) =>
+  `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`;
+
+export const unknownTypeMessage = (typeName: string) =>
+  `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`;
+
+/** The file system refused a write; the box and its file stay as they were. Recoverable. */
+export class BoxWriteError extends AppException {
+  override readonly name = 'BoxWriteError';
+
+  constructor(boxName: string, cause: unknown) {
+    super(`Could not write to box ${boxName}.`, { cause });
+  }
+}
+
+/** Another process (or tab) has the box open. Recoverable: the caller may try again later. */
+export class BoxLockedError extends AppException {
+  override readonly name = 'BoxLockedError';
+
+  constructor(boxName: string, cause: unknown) {
+    super(`Box ${boxName} is already open in another process.`, { cause });
+  }
+}

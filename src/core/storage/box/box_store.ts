@@ -1,0 +1,135 @@
+import type { DeveloperLog } from '../../io/developer_log';
+import type { FileSystem } from '../../io/file_system';
+import { Box } from './box';
+import type { BoxBase, BoxContext, BoxFiles } from './box_base';
+import { BoxCollection } from './box_collection';
+import { BoxError } from './box_errors';
+import { LazyBox } from './lazy_box';
+import { TypeRegistry, type BoxAdapter } from './type_registry';
+
+/** The box file's extension; the compaction file appends "c" to the whole path. */
+export const boxFileExtension = '.box';
+
+type BoxKind = 'memory' | 'lazy';
+
+/**
+ * Keeps the app's boxes: places their files under the home directory, opens each box once and
+ * groups boxes into collections. Names are compared in lower case and files are named so.
+ */
+export class BoxStore {
+  private static latest: BoxStore | undefined;
+  private home: string | undefined;
+  readonly registry = new TypeRegistry();
+  private readonly open = new Map<string, { readonly kind: BoxKind; readonly box: Promise<BoxBase> }>();
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly log: DeveloperLog,
+  ) {}
+
+  /** The store most recently initialised: the default of `CacheStorage.initialize`. */
+  static current(): BoxStore {
+    if (!BoxStore.latest) throw new BoxError('No box store has been initialised.');
+    return BoxStore.latest;
+  }
+
+  get homePath(): string | undefined {
+    return this.home;
+  }
+
+  /** Sets the home directory; plain boxes opened from now on lie in it. */
+  init(homePath: string): void {
+    this.home = withoutTrailingSlash(homePath);
+    BoxStore.latest = this;
+  }
+
+  registerAdapter<T extends object>(typeId: number, adapter: BoxAdapter<T>): void {
+    this.registry.register(typeId, adapter);
+  }
+
+  /** Where a box of this name lies in this directory. */
+  static filesOf(name: string, directory: string): BoxFiles {
+    const boxPath = `${directory}/${name.toLowerCase()}${boxFileExtension}`;
+    return { directory, boxPath, compactionPath: `${boxPath}c`, lockPath: `${directory}/${name.toLowerCase()}.lock` };
+  }
+
+  private homeDirectory(): string {
+    if (this.home === undefined) throw new BoxError('The box store has no home directory: call init first.');
+    return this.home;
+  }
+
+  /** An in-memory box in the home directory, created when missing. */
+  openBox(name: string): Promise<Box> {
+    try {
+      return this.openKind(name, 'memory', this.homeDirectory()) as Promise<Box>;
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  /** An on-demand box in the home directory, created when missing. */
+  openLazyBox(name: string): Promise<LazyBox> {
+    try {
+      return this.openKind(name, 'lazy', this.homeDirectory()) as Promise<LazyBox>;
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  /** An on-demand box at an explicit path (for tools); its lock file is the path's stem + ".lock". */
+  openLazyBoxAt(boxPath: string): Promise<LazyBox> {
+    const slash = boxPath.lastIndexOf('/');
+    const directory = slash <= 0 ? (slash === 0 ? '/' : '.') : boxPath.slice(0, slash);
+    const fileName = boxPath.slice(slash + 1);
+    const dot = fileName.lastIndexOf('.');
+    const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
+    const prefix = directory === '/' ? '' : directory;
+    const files = { directory, boxPath, compactionPath: `${boxPath}c`, lockPath: `${prefix}/${stem}.lock` };
+    return this.openKind(stem, 'lazy', directory, files) as Promise<LazyBox>;
+  }
+
+  private openKind(name: string, kind: BoxKind, directory: string, files?: BoxFiles): Promise<BoxBase> {
+    const id = name.toLowerCase();
+    const existing = this.open.get(id);
+    if (existing) {
+      if (existing.kind !== kind) throw new BoxError(`Box ${name} is already open as another kind of box.`);
+      return existing.box;
+    }
+    const context: BoxContext = {
+      name: id,
+      files: files ?? BoxStore.filesOf(id, directory),
+      fileSystem: this.fileSystem,
+      registry: this.registry,
+      log: this.log,
+      onClosed: () => this.open.delete(id),
+    };
+    const box = kind === 'memory' ? new Box(context) : new LazyBox(context);
+    const opened = box.open().then(
+      () => box,
+      (error: unknown) => {
+        this.open.delete(id);
+        throw error;
+      },
+    );
+    this.open.set(id, { kind, box: opened });
+    return opened;
+  }
+
+  /**
+   * Makes `path` the home directory, opens the collection's bad-keys box there, and returns the
+   * collection. Its boxes lie in the home path followed directly by the collection's name (no
+   * separator): existing installations keep their files there.
+   */
+  async openCollection(name: string, boxNames: ReadonlySet<string>, path: string): Promise<BoxCollection> {
+    this.init(path);
+    const badKeys = await this.openBox(`${name}_bad_keys`);
+    const directory = `${this.homeDirectory()}${name}`;
+    return new BoxCollection(name, boxNames, badKeys, (boxName) =>
+      this.openKind(`${name}_${boxName}`, 'lazy', directory) as Promise<LazyBox>,
+    );
+  }
+}
+
+function withoutTrailingSlash(path: string): string {
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}

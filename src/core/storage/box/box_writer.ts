@@ -1,0 +1,234 @@
+import { DateTime } from '../../extensions/date_time';
+import { BoxError, unknownTypeMessage } from './box_errors';
+import {
+  BoxDouble,
+  BoxReferenceList,
+  TypedList,
+  ZonelessDateTime,
+  maxIntegerKey,
+  type BoxKey,
+  type BoxValue,
+} from './box_value';
+import { crc32 } from './crc32';
+import { recordTypeOffset, type TypeRegistry } from './type_registry';
+
+const encoder = new TextEncoder();
+
+/** Built-in type bytes of the box file format. */
+export const ValueType = {
+  null: 0,
+  int: 1,
+  double: 2,
+  bool: 3,
+  string: 4,
+  bytes: 5,
+  intList: 6,
+  doubleList: 7,
+  boolList: 8,
+  stringList: 9,
+  list: 10,
+  map: 11,
+  references: 12,
+  datetimeLocal: 16,
+  bigint: 17,
+  datetime: 18,
+} as const;
+
+const typedListTypes = { int: ValueType.intList, double: ValueType.doubleList, bool: ValueType.boolList, string: ValueType.stringList };
+
+/** Encodes frames and values into one growing buffer (a write batch goes out in one append). */
+export class BoxWriter {
+  private buffer: Uint8Array;
+  private view: DataView;
+  private position = 0;
+
+  constructor(
+    private readonly registry: TypeRegistry,
+    initialSize = 4096,
+  ) {
+    this.buffer = new Uint8Array(initialSize);
+    this.view = new DataView(this.buffer.buffer);
+  }
+
+  get length(): number {
+    return this.position;
+  }
+
+  /** The bytes written so far (a view, valid until the next write). */
+  toBytes(): Uint8Array {
+    return this.buffer.subarray(0, this.position);
+  }
+
+  private reserve(count: number): void {
+    const needed = this.position + count;
+    if (needed <= this.buffer.length) return;
+    let size = this.buffer.length * 2;
+    while (size < needed) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buffer.subarray(0, this.position));
+    this.buffer = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  writeByte(byte: number): void {
+    this.reserve(1);
+    this.buffer[this.position++] = byte;
+  }
+
+  writeUint32(value: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.position, value, true);
+    this.position += 4;
+  }
+
+  writeNumber(value: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.position, value, true);
+    this.position += 8;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.reserve(bytes.length);
+    this.buffer.set(bytes, this.position);
+    this.position += bytes.length;
+  }
+
+  /** Byte length, then the UTF-8 bytes. */
+  writeString(text: string): void {
+    const bytes = encoder.encode(text);
+    this.writeUint32(bytes.length);
+    this.writeBytes(bytes);
+  }
+
+  writeKey(key: BoxKey): void {
+    if (typeof key === 'number') {
+      if (!Number.isInteger(key) || key < 0 || key > maxIntegerKey) {
+        throw new BoxError(`Integer keys must be whole numbers from 0 to ${maxIntegerKey}.`);
+      }
+      this.writeByte(0);
+      this.writeUint32(key);
+      return;
+    }
+    const bytes = encoder.encode(key);
+    if (bytes.length > 255) throw new BoxError('String keys may be at most 255 UTF-8 bytes long.');
+    this.writeByte(1);
+    this.writeByte(bytes.length);
+    this.writeBytes(bytes);
+  }
+
+  /** One frame: length, key, value (none for a deletion), CRC-32. Returns its length. */
+  writeFrame(key: BoxKey, value: BoxValue | undefined, deletion = false): number {
+    const start = this.position;
+    this.writeUint32(0);
+    this.writeKey(key);
+    if (!deletion) this.writeValue(value ?? null);
+    const length = this.position - start + 4;
+    this.view.setUint32(start, length, true);
+    this.writeUint32(crc32(this.buffer.subarray(start, this.position)));
+    return length;
+  }
+
+  writeTypedInt(value: number): void {
+    this.writeByte(ValueType.int);
+    this.writeNumber(value);
+  }
+
+  writeTypedDouble(value: number): void {
+    this.writeByte(ValueType.double);
+    this.writeNumber(value);
+  }
+
+  /** A record body: field count, then per field its index and typed value, in the given order. */
+  writeFields(fields: readonly (readonly [number, BoxValue])[]): void {
+    this.writeByte(fields.length);
+    for (const [index, value] of fields) {
+      this.writeByte(index);
+      this.writeValue(value);
+    }
+  }
+
+  writeValue(value: BoxValue): void {
+    switch (typeof value) {
+      case 'number':
+        if (Number.isInteger(value)) this.writeTypedInt(value);
+        else this.writeTypedDouble(value);
+        return;
+      case 'boolean':
+        this.writeByte(ValueType.bool);
+        this.writeByte(value ? 1 : 0);
+        return;
+      case 'string':
+        this.writeByte(ValueType.string);
+        this.writeString(value);
+        return;
+      case 'bigint': {
+        const text = encoder.encode(value.toString());
+        this.writeByte(ValueType.bigint);
+        this.writeByte(text.length);
+        this.writeBytes(text);
+        return;
+      }
+      case 'object':
+        if (value === null) this.writeByte(ValueType.null);
+        else this.writeObject(value);
+        return;
+      default:
+        throw new BoxError(unknownTypeMessage(typeof value));
+    }
+  }
+
+  private writeObject(value: object): void {
+    if (value instanceof BoxDouble) {
+      this.writeTypedDouble(value.value);
+    } else if (value instanceof Uint8Array) {
+      this.writeByte(ValueType.bytes);
+      this.writeUint32(value.length);
+      this.writeBytes(value);
+    } else if (value instanceof TypedList) {
+      this.writeTypedList(value);
+    } else if (Array.isArray(value)) {
+      this.writeByte(ValueType.list);
+      this.writeUint32(value.length);
+      for (const item of value as BoxValue[]) this.writeValue(item);
+    } else if (value instanceof Map) {
+      this.writeByte(ValueType.map);
+      this.writeUint32(value.size);
+      for (const [key, item] of value as Map<BoxValue, BoxValue>) {
+        this.writeValue(key);
+        this.writeValue(item);
+      }
+    } else if (value instanceof BoxReferenceList) {
+      this.writeByte(ValueType.references);
+      this.writeUint32(value.keys.length);
+      this.writeByte(value.boxName.length);
+      for (let i = 0; i < value.boxName.length; i++) this.writeByte(value.boxName.charCodeAt(i) & 0xff);
+      for (const key of value.keys) this.writeKey(key);
+    } else if (value instanceof ZonelessDateTime) {
+      this.writeByte(ValueType.datetimeLocal);
+      this.writeNumber(Math.floor(value.epochMs));
+    } else if (value instanceof DateTime) {
+      this.writeByte(ValueType.datetime);
+      this.writeNumber(Math.floor(value.epochMs));
+      this.writeByte(value.isUtc ? 1 : 0);
+    } else {
+      const registration = this.registry.forValue(value);
+      if (!registration) throw new BoxError(unknownTypeMessage(value.constructor?.name ?? 'Object'));
+      this.writeByte(recordTypeOffset + registration.typeId);
+      registration.adapter.write(this, value);
+    }
+  }
+
+  private writeTypedList(list: TypedList): void {
+    const expected = list.kind === 'bool' ? 'boolean' : list.kind === 'string' ? 'string' : 'number';
+    if (list.items.some((item) => typeof item !== expected)) {
+      throw new BoxError(`A ${list.kind} list holds an element of another type.`);
+    }
+    this.writeByte(typedListTypes[list.kind]);
+    this.writeUint32(list.items.length);
+    for (const item of list.items) {
+      if (typeof item === 'number') this.writeNumber(item);
+      else if (typeof item === 'boolean') this.writeByte(item ? 1 : 0);
+      else this.writeString(item);
+    }
+  }
+}

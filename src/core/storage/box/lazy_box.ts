@@ -1,0 +1,114 @@
+import { FileSystemException } from '../../io/file_system';
+import { BoxBase, type BoxContext } from './box_base';
+import { BoxError, corruptedBoxRead } from './box_errors';
+import type { BoxKey, BoxValue } from './box_value';
+import { decodeFrameValue } from './frame';
+
+/**
+ * An on-demand box: the index holds only where each key's last frame lies; every read fetches
+ * that frame from the file and decodes it. Writes reach the index once they are in the file.
+ */
+export class LazyBox extends BoxBase {
+  constructor(context: BoxContext) {
+    super(context, false);
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.index.has(key);
+  }
+
+  get keys(): readonly BoxKey[] {
+    return this.committedKeys();
+  }
+
+  get(key: BoxKey): Promise<BoxValue | undefined> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this.queues.read(() => this.fetch(key));
+  }
+
+  /** Every entry in key order, each fetched from the file. */
+  toMap(): Promise<Map<BoxKey, BoxValue>> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this.queues.read(async () => {
+      const entries = new Map<BoxKey, BoxValue>();
+      for (const key of this.committedKeys()) {
+        const value = await this.fetch(key);
+        if (value !== undefined) entries.set(key, value);
+      }
+      return entries;
+    });
+  }
+
+  private async fetch(key: BoxKey): Promise<BoxValue | undefined> {
+    this.checkOpen();
+    const entry = this.index.get(key);
+    if (!entry) return undefined;
+    const bytes = await this.readEntry(entry);
+    let value: BoxValue | undefined;
+    try {
+      value = decodeFrameValue(bytes, this.context.registry);
+    } catch (error) {
+      if (error instanceof FileSystemException) throw error;
+      throw new BoxError(corruptedBoxRead, { cause: error });
+    }
+    if (value === undefined) throw new BoxError(corruptedBoxRead);
+    return value;
+  }
+
+  put(key: BoxKey, value: BoxValue, options: { flush?: boolean } = {}): Promise<void> {
+    return this.write([{ key, value }], options);
+  }
+
+  putAll(entries: ReadonlyMap<BoxKey, BoxValue>, options: { flush?: boolean } = {}): Promise<void> {
+    return this.write(
+      [...entries].map(([key, value]) => ({ key, value })),
+      options,
+    );
+  }
+
+  /** Deletion frames for the keys present when the batch's turn comes; absent keys write nothing. */
+  deleteAll(keys: Iterable<BoxKey>, options: { flush?: boolean } = {}): Promise<void> {
+    const unique = [...new Set(keys)];
+    try {
+      this.checkOpen();
+      const prepare = () => this.encode(unique.filter((key) => this.index.has(key)).map((key) => ({ key, deleted: true })));
+      return this.writeBatch(prepare, options);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  /** One deletion frame per key stored when the batch's turn comes; the number of keys removed. */
+  async deleteEverything(options: { flush?: boolean } = {}): Promise<number> {
+    this.checkOpen();
+    let removed = 0;
+    const prepare = () => {
+      const keys = [...this.committedKeys()];
+      removed = keys.length;
+      return this.encode(keys.map((key) => ({ key, deleted: true })));
+    };
+    await this.writeBatch(prepare, options);
+    return removed;
+  }
+
+  delete(key: BoxKey, options: { flush?: boolean } = {}): Promise<void> {
+    return this.deleteAll([key], options);
+  }
+
+  private write(changes: { key: BoxKey; value?: BoxValue; deleted?: boolean }[], options: { flush?: boolean }): Promise<void> {
+    try {
+      this.checkOpen();
+      return this.writeBatch(this.encode(changes), options);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+}

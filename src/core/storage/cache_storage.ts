@@ -1,0 +1,113 @@
+import type { BoxCollection, CollectionBox } from './box/box_collection';
+import { BoxStore } from './box/box_store';
+import type { BoxValue } from './box/box_value';
+
+/** Receives the cached data and completes with new data to store, or with nothing. */
+export type CacheProducer<T, R = T> = (cached: T) => Promise<R | null | undefined> | R | null | undefined;
+
+/** A cache box: a name inside the collection, bound once to its collection box. */
+export abstract class CacheBoxBase<T> {
+  private _box: CollectionBox | undefined;
+
+  constructor(readonly name: string) {}
+
+  get box(): CollectionBox {
+    if (!this._box) throw new Error(`Cache box ${this.name} is not open.`);
+    return this._box;
+  }
+
+  /** Binds the box to its collection box; a second binding is a programming error. */
+  async _open(collection: BoxCollection): Promise<void> {
+    if (this._box) throw new Error(`Cache box ${this.name} is already open.`);
+    this._box = await collection.openBox(this.name);
+  }
+
+  /** Key → value, in key order. */
+  async getAllValues(): Promise<Map<string, T>> {
+    return (await this.box.getAllValues()) as Map<string, T>;
+  }
+
+  /** Writes one deletion frame per stored key. */
+  async clear(): Promise<void> {
+    await this.box.clear();
+  }
+}
+
+/** One cached value per key. */
+export class CacheBox<T> extends CacheBoxBase<T> {
+  async get(key: string): Promise<T | undefined> {
+    return (await this.box.get(key)) as T | undefined;
+  }
+
+  async put(key: string, value: T): Promise<void> {
+    await this.box.put(key, value as BoxValue);
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.box.delete(key);
+  }
+
+  /** Hands the cached value to the producer and stores what it completes with, if anything. */
+  async use(key: string, producer: CacheProducer<T | undefined, T>): Promise<T | undefined> {
+    const result = await producer(await this.get(key));
+    if (result === null || result === undefined) return undefined;
+    await this.put(key, result);
+    return result;
+  }
+}
+
+const position = /^[+-]?\d+$/;
+
+/** A list kept one item per entry, under the keys "0", "1", "2", … */
+export class ListCacheBox<T> extends CacheBoxBase<T> {
+  /** Entries whose key is an integer, in ascending numeric order; other entries are ignored. */
+  private async cachedList(): Promise<T[]> {
+    const entries = [...(await this.getAllValues())].filter(([key]) => position.test(key));
+    return entries.sort(([a], [b]) => Number(a) - Number(b)).map(([, value]) => value);
+  }
+
+  /** Hands the cached list to the producer, stores what it completes with, and returns the cached list. */
+  async use(producer: CacheProducer<T[]>): Promise<T[]> {
+    const cached = await this.cachedList();
+    const result = await producer(cached);
+    if (result !== null && result !== undefined) await this.putAll(result);
+    return cached;
+  }
+
+  /**
+   * Puts each item under its position, all started together. Integer-keyed entries of an earlier,
+   * longer list are deleted, or they would come back as trailing items of the list.
+   */
+  async putAll(list: readonly T[]): Promise<void> {
+    const keys = list.map((_, index) => String(index));
+    const current = new Set(keys);
+    const stale = (await this.box.keys()).filter((key) => position.test(key) && !current.has(key));
+    await Promise.all([
+      ...list.map((item, index) => this.box.put(keys[index] as string, item as BoxValue)),
+      ...stale.map((key) => this.box.delete(key)),
+    ]);
+  }
+}
+
+/** The abstract cache configuration: its boxes (never empty) and the collection's directory. */
+export abstract class CacheStorageConfig {
+  abstract get boxes(): readonly CacheBoxBase<unknown>[];
+  abstract get path(): string;
+}
+
+export const cacheCollectionName = 'cache_storage';
+
+/** The cache: a box collection named "cache_storage" whose boxes the configuration lists. */
+export class CacheStorage<C extends CacheStorageConfig = CacheStorageConfig> {
+  private constructor(readonly config: C) {}
+
+  /** Opens the collection and binds every box of the configuration (their files open at first use). */
+  static async initialize<C extends CacheStorageConfig>(config: C, store: BoxStore = BoxStore.current()): Promise<CacheStorage<C>> {
+    const boxes = config.boxes;
+    if (boxes.length === 0) throw new Error('Getter "boxes" in CacheStorageConfig can not be empty');
+    const names = new Set(boxes.map((box) => box.name));
+    const collection = await store.openCollection(cacheCollectionName, names, config.path);
+    await Promise.all(boxes.map((box) => box._open(collection)));
+    return new CacheStorage(config);
+  }
+}
