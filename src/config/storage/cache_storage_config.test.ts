@@ -22,17 +22,23 @@ async function setUp(fs = new MemoryFileSystem()) {
   const store = new BoxStore(fs, new MemoryDeveloperLog());
   store.init('/docs');
   registerHiveAdapters(store);
-  const storage = await CacheStorage.initialize(new DefaultCacheStorageConfig('/docs/cache_storage'), store);
+  const storage = await CacheStorage.initialize(
+    new DefaultCacheStorageConfig('/docs/cache_storage'),
+    store,
+  );
   return { fs, store, storage, cards: storage.config.discounts, codes: storage.config.qrCodes };
 }
 
-const card = (id: number, amount = 1500) => new DiscountCardData(id, DateTime.utc(1_767_225_600_123), 7, amount);
+const card = (id: number, amount = 1500) =>
+  new DiscountCardData(id, DateTime.utc(1_767_225_600_123), 7, amount);
 
 describe('cache storage', () => {
   it('writes the card-code worked example and its deletion byte for byte', async () => {
     const { fs, codes } = await setUp();
     await codes.put('qr_7', new DiscountCardQRData('a', 'b'));
-    expect(hex(fs.files.get(codesFile))).toBe('1e000000010471725f3721020004010000006101040100000062' + '9e50c042');
+    expect(hex(fs.files.get(codesFile))).toBe(
+      '1e000000010471725f3721020004010000006101040100000062' + '9e50c042',
+    );
     await codes.delete('qr_7');
     expect(hex(fs.files.get(codesFile)?.subarray(30))).toBe('0e000000010471725f37f3b2f7c2');
   });
@@ -44,22 +50,32 @@ describe('cache storage', () => {
     expect((await cards.getAllValues()).keys().next().value).toBe('0');
     expect([...(await cards.getAllValues()).keys()].slice(0, 3)).toEqual(['0', '1', '10']);
     // The amount is a double even when whole: field 0 carries type byte 2.
-    expect(hex(fs.files.get(cardsFile)?.subarray(0, 14))).toBe('36000000010130' + '20040002' + '000000');
+    expect(hex(fs.files.get(cardsFile)?.subarray(0, 14))).toBe(
+      '36000000010130' + '20040002' + '000000',
+    );
 
     const fresh = await setUp(MemoryFileSystem.withFiles(fs.files));
     expect(store).not.toBe(fresh.store);
     const read = await fresh.cards.use(() => undefined);
-    expect(read.map((c) => [c.discountCardID, c.amount, c.storeID, c.expirationDate.epochMs, c.expirationDate.isUtc])).toEqual(
-      list.map((c) => [c.discountCardID, c.amount, 7, 1_767_225_600_123, true]),
-    );
+    expect(
+      read.map((c) => [
+        c.discountCardID,
+        c.amount,
+        c.storeID,
+        c.expirationDate.epochMs,
+        c.expirationDate.isUtc,
+      ]),
+    ).toEqual(list.map((c) => [c.discountCardID, c.amount, 7, 1_767_225_600_123, true]));
   });
 
   it('gives an empty list first and drops the tail of a longer earlier list', async () => {
     const { cards } = await setUp();
-    expect(await cards.use((cached) => {
-      expect(cached).toEqual([]);
-      return [card(1), card(2), card(3)];
-    })).toEqual([]);
+    expect(
+      await cards.use((cached) => {
+        expect(cached).toEqual([]);
+        return [card(1), card(2), card(3)];
+      }),
+    ).toEqual([]);
     await cards.putAll([card(9)]);
     expect((await cards.use(() => null)).map((c) => c.discountCardID)).toEqual([9]);
   });
@@ -68,10 +84,12 @@ describe('cache storage', () => {
     const { codes } = await setUp();
     const code = new DiscountCardQRData('<svg/>', '123');
     expect(await codes.use('qr_1', () => code)).toBe(code);
-    expect(await codes.use('qr_1', (cached) => {
-      expect(cached).toEqual(code);
-      return undefined;
-    })).toBeUndefined();
+    expect(
+      await codes.use('qr_1', (cached) => {
+        expect(cached).toEqual(code);
+        return undefined;
+      }),
+    ).toBeUndefined();
     expect(await codes.get('qr_1')).toEqual(code);
     const failure = new Error('offline');
     await expect(codes.use('qr_1', () => Promise.reject(failure))).rejects.toBe(failure);
@@ -83,7 +101,11 @@ describe('cache storage', () => {
     // A frame that passes its checksum but holds a card code with its image only.
     class ImageOnly {}
     const registry = new TypeRegistry();
-    registry.register(1, { type: ImageOnly, read: () => new ImageOnly(), write: (writer) => writer.writeFields([[0, 'image only']]) });
+    registry.register(1, {
+      type: ImageOnly,
+      read: () => new ImageOnly(),
+      write: (writer) => writer.writeFields([[0, 'image only']]),
+    });
     const writer = new BoxWriter(registry);
     writer.writeFrame('qr_2', new ImageOnly());
     const fs = new MemoryFileSystem();
@@ -91,7 +113,9 @@ describe('cache storage', () => {
     fs.files.set(codesFile, writer.toBytes().slice());
 
     const { codes, store } = await setUp(fs);
-    expect(() => new BoxReader(writer.toBytes().subarray(10), store.registry).readValue()).toThrow('field 1 is missing');
+    expect(() => new BoxReader(writer.toBytes().subarray(10), store.registry).readValue()).toThrow(
+      'field 1 is missing',
+    );
     await expect(codes.get('qr_2')).rejects.toThrow(corruptedBoxRead);
   });
 
@@ -111,8 +135,14 @@ describe('cache storage', () => {
       }
     }
     const { store, storage } = await setUp();
-    await expect(CacheStorage.initialize(new Empty(), store)).rejects.toThrow('Getter "boxes" in CacheStorageConfig can not be empty');
-    const collection = await store.openCollection('cache_storage', new Set(['qr_codes_box']), '/docs/cache_storage');
+    await expect(CacheStorage.initialize(new Empty(), store)).rejects.toThrow(
+      'Getter "boxes" in CacheStorageConfig can not be empty',
+    );
+    const collection = await store.openCollection(
+      'cache_storage',
+      new Set(['qr_codes_box']),
+      '/docs/cache_storage',
+    );
     await expect(storage.config.qrCodes._open(collection)).rejects.toThrow('already open');
     await expect(new CacheBox('qr_codes_box').get('x')).rejects.toThrow('not open');
   });

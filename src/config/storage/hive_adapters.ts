@@ -16,7 +16,8 @@ function field<T extends BoxValue>(
   check: (value: BoxValue | undefined) => value is T,
 ): T {
   const value = fields.get(index);
-  if (!check(value)) throw new BoxError(`${record}: field ${index} is missing or of the wrong type.`);
+  if (!check(value))
+    throw new BoxError(`${record}: field ${index} is missing or of the wrong type.`);
   return value;
 }
 
@@ -58,7 +59,10 @@ export class DiscountCardQRDataAdapter implements BoxAdapter<DiscountCardQRData>
 
   read(reader: BoxReader): DiscountCardQRData {
     const fields = reader.readFields();
-    return new DiscountCardQRData(field(fields, 0, 'DiscountCardQRData', isString), field(fields, 1, 'DiscountCardQRData', isString));
+    return new DiscountCardQRData(
+      field(fields, 0, 'DiscountCardQRData', isString),
+      field(fields, 1, 'DiscountCardQRData', isString),
+    );
   }
 
   write(writer: BoxWriter, code: DiscountCardQRData): void {

@@ -3,7 +3,9 @@ import { BoxStore } from './box/box_store';
 import type { BoxValue } from './box/box_value';
 
 /** Receives the cached data and completes with new data to store, or with nothing. */
-export type CacheProducer<T, R = T> = (cached: T) => Promise<R | null | undefined> | R | null | undefined;
+export type CacheProducer<T, R = T> = (
+  cached: T,
+) => Promise<R | null | undefined> | R | null | undefined;
 
 /** A cache box: a name inside the collection, bound once to its collection box. */
 export abstract class CacheBoxBase<T> {
@@ -102,9 +104,13 @@ export class CacheStorage<C extends CacheStorageConfig = CacheStorageConfig> {
   private constructor(readonly config: C) {}
 
   /** Opens the collection and binds every box of the configuration (their files open at first use). */
-  static async initialize<C extends CacheStorageConfig>(config: C, store: BoxStore = BoxStore.current()): Promise<CacheStorage<C>> {
+  static async initialize<C extends CacheStorageConfig>(
+    config: C,
+    store: BoxStore = BoxStore.current(),
+  ): Promise<CacheStorage<C>> {
     const boxes = config.boxes;
-    if (boxes.length === 0) throw new Error('Getter "boxes" in CacheStorageConfig can not be empty');
+    if (boxes.length === 0)
+      throw new Error('Getter "boxes" in CacheStorageConfig can not be empty');
     const names = new Set(boxes.map((box) => box.name));
     const collection = await store.openCollection(cacheCollectionName, names, config.path);
     await Promise.all(boxes.map((box) => box._open(collection)));

@@ -14,7 +14,10 @@ interface Pending {
 export class Box extends BoxBase {
   /** Changes of batches whose append has not completed yet, newest per key. */
   private readonly pending = new Map<BoxKey, Pending>();
-  private readonly pendingBatches: { readonly id: number; readonly changes: readonly BatchChange[] }[] = [];
+  private readonly pendingBatches: {
+    readonly id: number;
+    readonly changes: readonly BatchChange[];
+  }[] = [];
   private nextBatch = 0;
 
   constructor(context: BoxContext) {
@@ -22,18 +25,21 @@ export class Box extends BoxBase {
   }
 
   get(key: BoxKey): BoxValue | undefined {
+    this.checkOpen();
     const pending = this.pending.get(key);
     if (pending) return pending.deleted ? undefined : pending.value;
     return this.index.get(key)?.value;
   }
 
   containsKey(key: BoxKey): boolean {
+    this.checkOpen();
     const pending = this.pending.get(key);
     return pending ? !pending.deleted : this.index.has(key);
   }
 
   /** Every key, in key order. */
   get keys(): readonly BoxKey[] {
+    this.checkOpen();
     if (this.pending.size === 0) return this.committedKeys();
     const keys = new Set(this.committedKeys());
     for (const [key, change] of this.pending) {
@@ -68,7 +74,11 @@ export class Box extends BoxBase {
 
   /** Deletion frames for the keys that are present; absent keys write nothing. */
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
-    return this.apply([...new Set(keys)].filter((key) => this.containsKey(key)).map((key) => ({ key, deleted: true })));
+    return this.apply(
+      [...new Set(keys)]
+        .filter((key) => this.containsKey(key))
+        .map((key) => ({ key, deleted: true })),
+    );
   }
 
   /** Empties the box file; the number of removed entries. */
@@ -93,7 +103,11 @@ export class Box extends BoxBase {
     const id = this.nextBatch++;
     this.pendingBatches.push({ id, changes });
     for (const change of changes) {
-      this.pending.set(change.key, { value: change.value ?? null, deleted: change.deleted === true, batch: id });
+      this.pending.set(change.key, {
+        value: change.value ?? null,
+        deleted: change.deleted === true,
+        batch: id,
+      });
     }
     return this.writeBatch(batch).finally(() => this.settle(id));
   }
@@ -109,7 +123,11 @@ export class Box extends BoxBase {
         const other = this.pendingBatches[i];
         const latest = other?.changes.findLast((candidate) => candidate.key === change.key);
         if (other && latest) {
-          this.pending.set(change.key, { value: latest.value ?? null, deleted: latest.deleted === true, batch: other.id });
+          this.pending.set(change.key, {
+            value: latest.value ?? null,
+            deleted: latest.deleted === true,
+            batch: other.id,
+          });
           break;
         }
       }

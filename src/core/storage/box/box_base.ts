@@ -1,5 +1,10 @@
 import type { DeveloperLog } from '../../io/developer_log';
-import { FileSystemException, type FileLock, type FileSystem, type RandomAccessFile } from '../../io/file_system';
+import {
+  FileSystemException,
+  type FileLock,
+  type FileSystem,
+  type RandomAccessFile,
+} from '../../io/file_system';
 import { BoxError, BoxLockedError, BoxWriteError, compactEof } from './box_errors';
 import { BoxQueues } from './box_queues';
 import { compareKeys, type BoxKey, type BoxValue } from './box_value';
@@ -15,7 +20,9 @@ export const compactionRatio = 0.15;
 
 /** More than 60 superseded frames, and more than 0.15 of them per live entry. */
 export function shouldCompact(superseded: number, live: number): boolean {
-  return superseded > compactionMinSuperseded && (live === 0 || superseded / live > compactionRatio);
+  return (
+    superseded > compactionMinSuperseded && (live === 0 || superseded / live > compactionRatio)
+  );
 }
 
 /** The last frame of a live key in the box file; in-memory boxes also keep its value. */
@@ -74,6 +81,8 @@ export abstract class BoxBase {
   private file: RandomAccessFile | undefined;
   private lock: FileLock | undefined;
   protected writeOffset = 0;
+  private flushing: Promise<void> = Promise.resolve();
+  private flushWaiting = false;
   /** Frames in the file that a later frame replaced or removed. */
   superseded = 0;
   /** The largest integer key read or written. */
@@ -105,7 +114,8 @@ export abstract class BoxBase {
     try {
       this.lock = await fs.lock(files.lockPath);
     } catch (error) {
-      if (error instanceof FileSystemException && error.failure === 'locked') throw new BoxLockedError(this.name, error);
+      if (error instanceof FileSystemException && error.failure === 'locked')
+        throw new BoxLockedError(this.name, error);
       throw error;
     }
     try {
@@ -133,7 +143,10 @@ export abstract class BoxBase {
       if (await fs.exists(files.compactionPath)) await fs.delete(files.compactionPath);
     } else if (await fs.exists(files.compactionPath)) {
       await fs.rename(files.compactionPath, files.boxPath);
-      this.context.log.write(`Box ${this.name}: restored from an interrupted compaction.`, 'BoxStore');
+      this.context.log.write(
+        `Box ${this.name}: restored from an interrupted compaction.`,
+        'BoxStore',
+      );
     }
   }
 
@@ -149,20 +162,41 @@ export abstract class BoxBase {
     }
   }
 
-  /** On-demand box: keys and positions only, through a 64000-byte buffer grown for a larger frame. */
+  /**
+   * On-demand box: keys and positions only, read in 64000-byte chunks. The next chunk is read
+   * while this one is scanned; a frame that spans chunks is joined with the next one.
+   */
   private async scanKeys(): Promise<number> {
     const file = this.openFile();
     const size = this.writeOffset;
     const scanned: ScannedFrame = { length: 0, key: 0, deleted: false, valueAt: 0 };
+    let next = 0;
+    const readChunk = (length = scanBufferSize) => {
+      const chunk = file.read(next, Math.min(length, size - next));
+      next = Math.min(size, next + length);
+      // A read ahead that is never awaited (the scan failed first) must not go unhandled.
+      chunk.catch(() => undefined);
+      return chunk;
+    };
+    let bytes = await readChunk();
+    let ahead = next < size ? readChunk() : undefined;
     let base = 0;
-    let bytes = await file.read(0, Math.min(scanBufferSize, size));
     let offset = 0;
     for (;;) {
       const result = scanFrame(bytes, offset, base + bytes.length >= size, scanned);
-      if (result === scanMore) {
+      if (result === scanMore && ahead) {
+        const tail = bytes.subarray(offset);
+        const chunk = await ahead;
+        const joined = new Uint8Array(tail.length + chunk.length);
+        joined.set(tail);
+        joined.set(chunk, tail.length);
         base += offset;
         offset = 0;
-        bytes = await file.read(base, Math.min(Math.max(scanBufferSize, scanned.length), size - base));
+        bytes = joined;
+        ahead =
+          next < size
+            ? readChunk(Math.max(scanBufferSize, scanned.length - joined.length))
+            : undefined;
         continue;
       }
       if (result <= 0) return base + offset;
@@ -205,7 +239,8 @@ export abstract class BoxBase {
   }
 
   private openFile(): RandomAccessFile {
-    if (!this.file) throw new FileSystemException('io', `The file of box ${this.name} is not open.`);
+    if (!this.file)
+      throw new FileSystemException('io', `The file of box ${this.name} is not open.`);
     return this.file;
   }
 
@@ -216,7 +251,11 @@ export abstract class BoxBase {
     for (const change of changes) {
       const deleted = change.deleted === true;
       const length = writer.writeFrame(change.key, change.value, deleted);
-      frames.push(deleted ? { key: change.key, length, deleted } : { key: change.key, length, deleted, value: change.value ?? null });
+      frames.push(
+        deleted
+          ? { key: change.key, length, deleted }
+          : { key: change.key, length, deleted, value: change.value ?? null },
+      );
     }
     return { bytes: writer.toBytes(), frames };
   }
@@ -226,7 +265,10 @@ export abstract class BoxBase {
    * its turn comes (deletions look at the index as it is then). On failure the file is cut back to its
    * old length, the index stays as it was and a `BoxWriteError` goes to the caller.
    */
-  protected writeBatch(prepare: EncodedBatch | (() => EncodedBatch), options: { flush?: boolean } = {}): Promise<void> {
+  protected writeBatch(
+    prepare: EncodedBatch | (() => EncodedBatch),
+    options: { flush?: boolean } = {},
+  ): Promise<void> {
     if (typeof prepare !== 'function' && prepare.frames.length === 0) return Promise.resolve();
     const written = this.queues.write(async () => {
       this.checkOpen();
@@ -246,10 +288,26 @@ export abstract class BoxBase {
       }
       this.writeOffset = offset;
     });
-    if (options.flush) {
-      void this.queues.write(() => this.openFile().flush()).catch(() => undefined);
-    }
-    return written.then(() => this.compactIfNeeded());
+    return written.then(() => {
+      if (options.flush) this.scheduleFlush();
+      return this.compactIfNeeded();
+    });
+  }
+
+  /**
+   * Flushes the box file after a write without holding up the next one; a flush already waiting
+   * to start covers this write too. Compaction, clear and close wait for it.
+   */
+  private scheduleFlush(): void {
+    if (this.flushWaiting) return;
+    this.flushWaiting = true;
+    this.flushing = this.flushing
+      .then(async () => {
+        this.flushWaiting = false;
+        await this.file?.flush();
+      })
+      // The bytes are written; a failed flush only loses the durability guarantee.
+      .catch(() => undefined);
   }
 
   private async compactIfNeeded(): Promise<void> {
@@ -267,6 +325,7 @@ export abstract class BoxBase {
   compact(options: { force?: boolean } = {}): Promise<void> {
     return this.queues.exclusive(async () => {
       this.checkOpen();
+      await this.flushing;
       if (this.superseded === 0 && !options.force) return;
       const { fileSystem: fs, files } = this.context;
       const entries = [...this.index.values()].sort((a, b) => a.offset - b.offset);
@@ -299,7 +358,10 @@ export abstract class BoxBase {
     });
   }
 
-  private async copyFrames(entries: readonly IndexEntry[], output: RandomAccessFile): Promise<void> {
+  private async copyFrames(
+    entries: readonly IndexEntry[],
+    output: RandomAccessFile,
+  ): Promise<void> {
     const input = this.openFile();
     let window: Uint8Array = new Uint8Array(0);
     let windowStart = 0;
@@ -317,7 +379,10 @@ export abstract class BoxBase {
         window = await input.read(entry.offset, Math.max(scanBufferSize, entry.length));
         if (window.length < entry.length) throw new BoxError(compactEof);
       }
-      let frame = window.subarray(entry.offset - windowStart, entry.offset - windowStart + entry.length);
+      let frame = window.subarray(
+        entry.offset - windowStart,
+        entry.offset - windowStart + entry.length,
+      );
       while (frame.length > 0) {
         const count = Math.min(frame.length, scanBufferSize - outLength);
         out.set(frame.subarray(0, count), outLength);
@@ -338,6 +403,7 @@ export abstract class BoxBase {
   protected truncateAll(): Promise<number> {
     return this.queues.exclusive(async () => {
       this.checkOpen();
+      await this.flushing;
       try {
         await this.openFile().truncate(0);
       } catch (error) {
@@ -359,6 +425,7 @@ export abstract class BoxBase {
       if (this.closed) return;
       this.closed = true;
       this.context.onClosed();
+      await this.flushing;
       await this.releaseFiles();
     });
   }

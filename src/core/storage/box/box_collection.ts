@@ -114,7 +114,9 @@ export class BoxCollection {
 
   openBox(boxName: string): Promise<CollectionBox> {
     if (!this.boxNames.has(boxName)) {
-      return Promise.reject(new BoxError(`Box with name ${boxName} is not in the known box names of this collection.`));
+      return Promise.reject(
+        new BoxError(`Box with name ${boxName} is not in the known box names of this collection.`),
+      );
     }
     let box = this.boxes.get(boxName);
     if (!box) {

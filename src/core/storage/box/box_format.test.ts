@@ -3,8 +3,21 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../extensions/date_time';
 import { BoxReader } from './box_reader';
-import { BoxError, notEnoughBytes, unknownTypeIdMessage, unknownTypeMessage, unsupportedKeyType } from './box_errors';
-import { BoxDouble, BoxReferenceList, TypedList, ZonelessDateTime, compareKeys, type BoxValue } from './box_value';
+import {
+  BoxError,
+  notEnoughBytes,
+  unknownTypeIdMessage,
+  unknownTypeMessage,
+  unsupportedKeyType,
+} from './box_errors';
+import {
+  BoxDouble,
+  BoxReferenceList,
+  TypedList,
+  ZonelessDateTime,
+  compareKeys,
+  type BoxValue,
+} from './box_value';
 import { BoxWriter } from './box_writer';
 import { crc32 } from './crc32';
 import { readFrame } from './frame';
@@ -13,7 +26,11 @@ import { TypeRegistry, type BoxAdapter } from './type_registry';
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const fromHex = (text: string) => new Uint8Array(Buffer.from(text.replace(/[\s|]/g, ''), 'hex'));
 
-function frameBytes(key: string | number, value: BoxValue | undefined, registry = new TypeRegistry()): Uint8Array {
+function frameBytes(
+  key: string | number,
+  value: BoxValue | undefined,
+  registry = new TypeRegistry(),
+): Uint8Array {
   const writer = new BoxWriter(registry);
   writer.writeFrame(key, value, value === undefined);
   return writer.toBytes().slice();
@@ -45,16 +62,19 @@ const pointAdapter: BoxAdapter<Point> = {
     const fields = reader.readFields();
     return new Point(fields.get(0) as number, fields.get(1) as number);
   },
-  write: (writer, value) => writer.writeFields([
-    [0, value.x],
-    [1, value.y],
-  ]),
+  write: (writer, value) =>
+    writer.writeFields([
+      [0, value.x],
+      [1, value.y],
+    ]),
 };
 
 describe('CRC-32', () => {
   it('is the zlib checksum', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
-    fc.assert(fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => crc32(bytes) === zlibCrc32(bytes)));
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => crc32(bytes) === zlibCrc32(bytes)),
+    );
   });
 });
 
@@ -66,13 +86,19 @@ describe('frames', () => {
     const bytes = frameBytes(key, value);
     expect(hex(bytes)).toBe(hex(fromHex(expected)));
     const read = readFrame(bytes, 0, new TypeRegistry(), { decodeValue: true });
-    expect(read).toEqual({ kind: 'frame', frame: { offset: 0, length: bytes.length, key, deleted: false, value } });
+    expect(read).toEqual({
+      kind: 'frame',
+      frame: { offset: 0, length: bytes.length, key, deleted: false, value },
+    });
   });
 
   it('writes and reads a deletion frame', () => {
     const bytes = frameBytes('qr_7', undefined);
     expect(hex(bytes)).toBe(hex(fromHex('0E000000 010471725F37 F3B2F7C2')));
-    expect(readFrame(bytes, 0, new TypeRegistry(), { decodeValue: true })).toMatchObject({ kind: 'frame', frame: { key: 'qr_7', deleted: true } });
+    expect(readFrame(bytes, 0, new TypeRegistry(), { decodeValue: true })).toMatchObject({
+      kind: 'frame',
+      frame: { key: 'qr_7', deleted: true },
+    });
   });
 
   it('writes a string key of exactly 255 bytes and refuses a longer one', () => {
@@ -88,7 +114,9 @@ describe('frames', () => {
     ['a length past the end', 'FF000000 010137 00 4067F41B'],
     ['a checksum one bit off', '0C000000 010137 00 4067F41A'],
   ])('stops at %s', (_, bytes) => {
-    expect(readFrame(fromHex(bytes), 0, new TypeRegistry(), { decodeValue: true })).toEqual({ kind: 'stop' });
+    expect(readFrame(fromHex(bytes), 0, new TypeRegistry(), { decodeValue: true })).toEqual({
+      kind: 'stop',
+    });
   });
 
   it('fails on decodable damage inside a frame that passes its checksum', () => {
@@ -126,7 +154,11 @@ describe('values', () => {
   });
 
   it('keeps a date-time UTC flag and its instant, flooring to the millisecond', () => {
-    for (const value of [DateTime.utc(1_700_000_000_123), DateTime.local(-1_234), new ZonelessDateTime(86_400_000)]) {
+    for (const value of [
+      DateTime.utc(1_700_000_000_123),
+      DateTime.local(-1_234),
+      new ZonelessDateTime(86_400_000),
+    ]) {
       const read = decodeValue(valueBytes(value)) as DateTime;
       expect(read.constructor).toBe(value.constructor);
       expect([read.epochMs, read.isUtc]).toEqual([value.epochMs, value.isUtc]);
@@ -158,8 +190,12 @@ describe('values', () => {
       [new Point(1, 2), 37],
       [new Point3(1, 2), 37],
     ];
-    expect(cases.map(([value]) => valueBytes(value, registry)[0])).toEqual(cases.map(([, type]) => type));
-    expect(() => valueBytes(new (class Unknown {})(), registry)).toThrow(unknownTypeMessage('Unknown'));
+    expect(cases.map(([value]) => valueBytes(value, registry)[0])).toEqual(
+      cases.map(([, type]) => type),
+    );
+    expect(() => valueBytes(new (class Unknown {})(), registry)).toThrow(
+      unknownTypeMessage('Unknown'),
+    );
   });
 
   it('prefers the adapter of exactly the value’s class over an earlier one of a base class', () => {
@@ -167,7 +203,8 @@ describe('values', () => {
     registry.register(5, pointAdapter);
     registry.register(6, {
       type: Point3,
-      read: (reader) => Object.setPrototypeOf(pointAdapter.read(reader), Point3.prototype) as Point3,
+      read: (reader) =>
+        Object.setPrototypeOf(pointAdapter.read(reader), Point3.prototype) as Point3,
       write: pointAdapter.write,
     });
     expect(valueBytes(new Point3(1, 2), registry)[0]).toBe(38);
@@ -198,15 +235,28 @@ const scalar: fc.Arbitrary<BoxValue> = fc.oneof(
   fc.double({ noNaN: true }).map((x) => new BoxDouble(x)),
   fc.uint8Array({ maxLength: 20 }),
   fc.bigInt({ min: -(10n ** 40n), max: 10n ** 40n }),
-  fc.tuple(fc.integer({ min: -1e12, max: 1e12 }), fc.boolean()).map(([ms, utc]) => new DateTime(ms, utc)),
+  fc
+    .tuple(fc.integer({ min: -1e12, max: 1e12 }), fc.boolean())
+    .map(([ms, utc]) => new DateTime(ms, utc)),
   fc.integer({ min: -1e12, max: 1e12 }).map((ms) => new ZonelessDateTime(ms)),
   fc.array(fc.integer({ min: -1e9, max: 1e9 })).map((items) => new TypedList('int', items)),
   fc.array(fc.double({ noNaN: true })).map((items) => new TypedList('double', items)),
   fc.array(fc.boolean()).map((items) => new TypedList('bool', items)),
   fc.array(fc.string()).map((items) => new TypedList('string', items)),
-  fc.tuple(fc.string({ maxLength: 10 }).map((s) => s.replace(/[^\x20-\x7e]/g, '')), fc.array(fc.oneof(fc.string({ maxLength: 20 }), fc.nat()))).map(
-    ([name, keys]) => new BoxReferenceList(name, keys.filter((key) => typeof key === 'number' || new TextEncoder().encode(key).length < 256)),
-  ),
+  fc
+    .tuple(
+      fc.string({ maxLength: 10 }).map((s) => s.replace(/[^\x20-\x7e]/g, '')),
+      fc.array(fc.oneof(fc.string({ maxLength: 20 }), fc.nat())),
+    )
+    .map(
+      ([name, keys]) =>
+        new BoxReferenceList(
+          name,
+          keys.filter(
+            (key) => typeof key === 'number' || new TextEncoder().encode(key).length < 256,
+          ),
+        ),
+    ),
   fc.tuple(fc.integer(), fc.integer()).map(([x, y]) => new Point(x, y)),
 );
 const { value: anyValue } = fc.letrec<{ value: BoxValue }>((tie) => ({
@@ -214,7 +264,9 @@ const { value: anyValue } = fc.letrec<{ value: BoxValue }>((tie) => ({
     { depthSize: 'small' },
     scalar,
     fc.array(tie('value'), { maxLength: 4 }),
-    fc.array(fc.tuple(tie('value'), tie('value')), { maxLength: 3 }).map((entries) => new Map(entries)),
+    fc
+      .array(fc.tuple(tie('value'), tie('value')), { maxLength: 3 })
+      .map((entries) => new Map(entries)),
   ),
 }));
 
@@ -234,7 +286,9 @@ describe('round trip and random bytes', () => {
   it('reads back every value type as written', () => {
     fc.assert(
       fc.property(anyValue, (value) => {
-        expect(normalised(decodeValue(valueBytes(value, registry), registry))).toEqual(normalised(value));
+        expect(normalised(decodeValue(valueBytes(value, registry), registry))).toEqual(
+          normalised(value),
+        );
       }),
       { numRuns: 500 },
     );
@@ -259,6 +313,15 @@ describe('round trip and random bytes', () => {
   });
 
   it('orders integer keys first, then strings by UTF-16 code units', () => {
-    expect(['b', 10, '10', '2', 2, 'a', '\u{1F600}', '\uFFFF'].sort(compareKeys)).toEqual([2, 10, '10', '2', 'a', 'b', '\u{1F600}', '\uFFFF']);
+    expect(['b', 10, '10', '2', 2, 'a', '\u{1F600}', '\uFFFF'].sort(compareKeys)).toEqual([
+      2,
+      10,
+      '10',
+      '2',
+      'a',
+      'b',
+      '\u{1F600}',
+      '\uFFFF',
+    ]);
   });
 });

@@ -1,6 +1,13 @@
 import { DateTime } from '../../extensions/date_time';
 import { BoxError, notEnoughBytes, unknownTypeIdMessage, unsupportedKeyType } from './box_errors';
-import { BoxDouble, BoxReferenceList, TypedList, ZonelessDateTime, type BoxKey, type BoxValue } from './box_value';
+import {
+  BoxDouble,
+  BoxReferenceList,
+  TypedList,
+  ZonelessDateTime,
+  type BoxKey,
+  type BoxValue,
+} from './box_value';
 import { ValueType } from './box_writer';
 import { recordTypeOffset, type TypeRegistry } from './type_registry';
 
@@ -127,12 +134,21 @@ export class BoxReader {
       case ValueType.intList:
       case ValueType.doubleList: {
         const items = Array.from({ length: this.readCount(8) }, () => this.readNumber());
-        return new TypedList(type === ValueType.intList ? 'int' : 'double', type === ValueType.intList ? items.map(Math.trunc) : items);
+        return new TypedList(
+          type === ValueType.intList ? 'int' : 'double',
+          type === ValueType.intList ? items.map(Math.trunc) : items,
+        );
       }
       case ValueType.boolList:
-        return new TypedList('bool', Array.from({ length: this.readCount(1) }, () => this.readByte() !== 0));
+        return new TypedList(
+          'bool',
+          Array.from({ length: this.readCount(1) }, () => this.readByte() !== 0),
+        );
       case ValueType.stringList:
-        return new TypedList('string', Array.from({ length: this.readCount(4) }, () => this.readString()));
+        return new TypedList(
+          'string',
+          Array.from({ length: this.readCount(4) }, () => this.readString()),
+        );
       case ValueType.list:
         return Array.from({ length: this.readCount(1) }, () => this.readValue());
       case ValueType.map: {
@@ -148,10 +164,15 @@ export class BoxReader {
         const count = this.readUint32();
         const nameLength = this.readByte();
         this.need(nameLength);
-        const boxName = latin1.decode(this.bytes.subarray(this.position, this.position + nameLength));
+        const boxName = latin1.decode(
+          this.bytes.subarray(this.position, this.position + nameLength),
+        );
         this.position += nameLength;
         this.need(count * 2);
-        return new BoxReferenceList(boxName, Array.from({ length: count }, () => this.readKey()));
+        return new BoxReferenceList(
+          boxName,
+          Array.from({ length: count }, () => this.readKey()),
+        );
       }
       case ValueType.datetimeLocal:
         return new ZonelessDateTime(this.readNumber());
@@ -165,7 +186,8 @@ export class BoxReader {
         return new DateTime(epochMs, this.readByte() === 1);
       }
       default: {
-        const adapter = type >= recordTypeOffset ? this.registry.forTypeId(type - recordTypeOffset) : undefined;
+        const adapter =
+          type >= recordTypeOffset ? this.registry.forTypeId(type - recordTypeOffset) : undefined;
         if (!adapter) throw new BoxError(unknownTypeIdMessage(type));
         return adapter.read(this);
       }

@@ -24,7 +24,8 @@ function setUp(fs = new MemoryFileSystem(), home = '/docs') {
   return { fs, log, store };
 }
 
-const file = (fs: MemoryFileSystem, name: string, dir = '/docs') => fs.files.get(`${dir}/${name}.box`);
+const file = (fs: MemoryFileSystem, name: string, dir = '/docs') =>
+  fs.files.get(`${dir}/${name}.box`);
 
 /** A file of several frames, its last batch of three written with one append. */
 async function fileWithLastBatch() {
@@ -34,7 +35,13 @@ async function fileWithLastBatch() {
   await box.put(1, 2.5);
   await box.put('a', 'second');
   const before = file(fs, 'b')!.slice();
-  await box.putAll(new Map<string | number, BoxValue>([['x', 'ex'], ['y', [1, 'two']], [7, null]]));
+  await box.putAll(
+    new Map<string | number, BoxValue>([
+      ['x', 'ex'],
+      ['y', [1, 'two']],
+      [7, null],
+    ]),
+  );
   return { before, after: file(fs, 'b')!.slice() };
 }
 
@@ -60,7 +67,15 @@ describe('plain boxes', () => {
   it('lists keys in key order and answers reads from memory at once', async () => {
     const { store } = setUp();
     const box = await store.openBox('order');
-    const written = box.putAll(new Map<string | number, BoxValue>([['b', 1], ['10', 2], ['2', 3], [3, 4], [1, 5]]));
+    const written = box.putAll(
+      new Map<string | number, BoxValue>([
+        ['b', 1],
+        ['10', 2],
+        ['2', 3],
+        [3, 4],
+        [1, 5],
+      ]),
+    );
     expect(box.get('b')).toBe(1);
     await written;
     expect(box.keys).toEqual([1, 3, '10', '2', 'b']);
@@ -83,7 +98,12 @@ describe('plain boxes', () => {
   it('clear empties the file and reports how many entries went', async () => {
     const { fs, store } = setUp();
     const box = await store.openBox('auth_box');
-    await box.putAll(new Map([['access_token', 'a'], ['refresh_token', 'r']]));
+    await box.putAll(
+      new Map([
+        ['access_token', 'a'],
+        ['refresh_token', 'r'],
+      ]),
+    );
     expect(await box.clear()).toBe(2);
     expect(file(fs, 'auth_box')).toHaveLength(0);
     expect(box.keys).toEqual([]);
@@ -99,7 +119,12 @@ describe('plain boxes', () => {
     await box.put('k', 'old');
     const before = file(fs, 'b')!.slice();
     fs.faults = { ...faults };
-    const failed = box.putAll(new Map([['k', 'new'], ['other', 'x'.repeat(40)]]));
+    const failed = box.putAll(
+      new Map([
+        ['k', 'new'],
+        ['other', 'x'.repeat(40)],
+      ]),
+    );
     expect(box.get('k')).toBe('new');
     await expect(failed).rejects.toBeInstanceOf(BoxWriteError);
     expect(hex(file(fs, 'b'))).toBe(hex(before));
@@ -110,6 +135,24 @@ describe('plain boxes', () => {
     await box.put('k', 'newer');
     await box.close();
     expect((await setUp(fs.crash()).store.openBox('b')).toMap()).toEqual(new Map([['k', 'newer']]));
+  });
+
+  it('writes over the rest of a torn write that could not be cut back', async () => {
+    const { fs, store } = setUp();
+    const box = await store.openBox('b');
+    await box.put('k', 'old');
+    const length = file(fs, 'b')!.length;
+    fs.faults = { tearWriteAfter: 5, failTruncate: true };
+    await expect(box.put('k', 'new')).rejects.toBeInstanceOf(BoxWriteError);
+    expect(file(fs, 'b')).toHaveLength(length + 5);
+    await box.put('j', 'next');
+    await box.close();
+    expect((await setUp(fs.crash()).store.openBox('b')).toMap()).toEqual(
+      new Map([
+        ['j', 'next'],
+        ['k', 'old'],
+      ]),
+    );
   });
 
   it('keeps a later batch when an earlier one fails', async () => {
@@ -142,7 +185,7 @@ describe('plain boxes', () => {
     expect(fs.files.has('/docs/same.lock')).toBe(true);
     await a.close();
     expect(fs.files.has('/docs/same.lock')).toBe(false);
-    expect(() => a.get('x')).not.toThrow();
+    expect(() => a.get('x')).toThrow(BoxError);
     await expect(a.put('x', 1)).rejects.toBeInstanceOf(BoxError);
     expect(await store.openBox('same')).not.toBe(a);
   });
@@ -173,8 +216,15 @@ describe('repair at opening', () => {
 
   it('loses the torn batch, whatever byte the write stopped at', async () => {
     const { before, after } = await fileWithLastBatch();
-    const earlier = new Map<string | number, BoxValue>([[1, 2.5], ['a', 'second']]);
-    const batch: [string | number, BoxValue][] = [['x', 'ex'], ['y', [1, 'two']], [7, null]];
+    const earlier = new Map<string | number, BoxValue>([
+      [1, 2.5],
+      ['a', 'second'],
+    ]);
+    const batch: [string | number, BoxValue][] = [
+      ['x', 'ex'],
+      ['y', [1, 'two']],
+      [7, null],
+    ];
     for (let k = 0; k < after.length - before.length; k++) {
       // The running store cuts the file back and keeps its entries.
       const live = MemoryFileSystem.withFiles(new Map([['/docs/b.box', before]]));
@@ -184,7 +234,9 @@ describe('repair at opening', () => {
       expect([hex(file(live, 'b')), box.toMap()]).toEqual([hex(before), earlier]);
 
       // After a crash mid-write, opening keeps every earlier frame and no partial one.
-      const crashed = MemoryFileSystem.withFiles(new Map([['/docs/b.box', after.slice(0, before.length + k)]]));
+      const crashed = MemoryFileSystem.withFiles(
+        new Map([['/docs/b.box', after.slice(0, before.length + k)]]),
+      );
       const { log, store } = setUp(crashed);
       const reopened = await store.openBox('b');
       const survivors = reopened.keys.length - earlier.size;
@@ -216,7 +268,9 @@ describe('repair at opening', () => {
         expect(opened.keys).toHaveLength(frameStarts.indexOf(cutAt));
       } catch (error) {
         expect(error).toBeInstanceOf(BoxError);
-        expect(messages.some((m) => (error as Error).message.startsWith(m.slice(0, 20)))).toBe(true);
+        expect(messages.some((m) => (error as Error).message.startsWith(m.slice(0, 20)))).toBe(
+          true,
+        );
         expect(hex(file(crashed, 'small'))).toBe(hex(damaged));
       }
     }
@@ -233,7 +287,12 @@ describe('repair at opening', () => {
 
   it('drops a leftover compaction file next to the box file and restores a lone one', async () => {
     const frame = new Uint8Array(Buffer.from('0c000000010137004067f41b', 'hex'));
-    const both = MemoryFileSystem.withFiles(new Map([['/docs/b.box', frame], ['/docs/b.boxc', frame.slice(0, 5)]]));
+    const both = MemoryFileSystem.withFiles(
+      new Map([
+        ['/docs/b.box', frame],
+        ['/docs/b.boxc', frame.slice(0, 5)],
+      ]),
+    );
     expect((await setUp(both).store.openBox('b')).keys).toEqual(['7']);
     expect(both.files.has('/docs/b.boxc')).toBe(false);
 
@@ -281,7 +340,12 @@ describe('compaction', () => {
     expect(expected.size).toBe(40);
     // Each compaction step fails in turn: the n-th write of the copy, the rename, then a crash
     // between removing the old file and moving the new one.
-    const faults = [{ failWrite: 1 }, { failWrite: 2 }, { failRename: true }, { tearWriteAfter: 100 }];
+    const faults = [
+      { failWrite: 1 },
+      { failWrite: 2 },
+      { failRename: true },
+      { tearWriteAfter: 100 },
+    ];
     for (const fault of faults) {
       const { fs, box } = await build();
       fs.faults = fault;
@@ -300,6 +364,19 @@ describe('compaction', () => {
     expect(await (await setUp(partial).store.openLazyBox('c')).toMap()).toEqual(expected);
   });
 
+  it('completes the put whose compaction fails, and logs why', async () => {
+    const { fs, log, store } = setUp();
+    const box = await store.openBox('b');
+    for (let i = 1; i <= 61; i++) await box.put('k', i);
+    fs.faults = { failRename: true };
+    await box.put('k', 62);
+    expect(log.messages).toEqual([expect.stringContaining('compaction failed')]);
+    expect(fs.files.has('/docs/b.boxc')).toBe(true);
+    await box.put('k', 63);
+    expect(file(fs, 'b')).toHaveLength(20);
+    expect((await setUp(fs.crash()).store.openBox('b')).get('k')).toBe(63);
+  });
+
   it('fails with the end-of-file message when the box file is shorter than its index', async () => {
     const { fs, store } = setUp();
     const box = await store.openLazyBox('c');
@@ -314,12 +391,34 @@ describe('on-demand boxes', () => {
   it('reads values from the file and reports a frame that no longer decodes', async () => {
     const { fs, store } = setUp();
     const box = await store.openLazyBox('lazy');
-    await box.putAll(new Map([['b', 'bee'], ['a', 'ay']]));
+    await box.putAll(
+      new Map([
+        ['b', 'bee'],
+        ['a', 'ay'],
+      ]),
+    );
     expect(box.keys).toEqual(['a', 'b']);
     expect(await box.get('b')).toBe('bee');
     expect(await box.get('missing')).toBeUndefined();
-    file(fs, "lazy")!.set([0xff ^ (file(fs, "lazy")![29] ?? 0)], 29);
+    file(fs, 'lazy')!.set([0xff ^ (file(fs, 'lazy')![29] ?? 0)], 29);
     await expect(box.get('a')).rejects.toThrow(corruptedBoxRead);
+  });
+
+  it('fails the opening on a key that does not decode, with the file as it was', async () => {
+    const { fs, store } = setUp();
+    const box = await store.openLazyBox('keys');
+    for (let i = 0; i < 20; i++) await box.put(`k${i}`, 'x'.repeat(10_000));
+    await box.close();
+    const bytes = file(fs, 'keys')!;
+    bytes[4] = 2; // key type of the first frame
+    const { crc32 } = await import('./crc32');
+    const length = new DataView(bytes.buffer).getUint32(0, true);
+    new DataView(bytes.buffer).setUint32(length - 4, crc32(bytes.subarray(0, length - 4)), true);
+    const before = hex(bytes);
+    const crashed = fs.crash();
+    await expect(setUp(crashed).store.openLazyBox('keys')).rejects.toThrow(unsupportedKeyType);
+    expect(hex(file(crashed, 'keys'))).toBe(before);
+    expect(crashed.locks.size).toBe(0);
   });
 
   it('indexes frames larger than the scan buffer', async () => {
@@ -381,7 +480,7 @@ describe('collections', () => {
     expect(await box.getAllValues()).toEqual(new Map());
   });
 
-  it('queues a flush behind every write and keeps a put visible to a later delete', async () => {
+  it('flushes after the writes and keeps a put visible to a later delete', async () => {
     const { fs, store } = setUp();
     const collection = await store.openCollection('c', new Set(['b']), '/docs/c');
     const box = await collection.openBox('b');
@@ -389,6 +488,8 @@ describe('collections', () => {
     await box.delete('k');
     await put;
     expect(await box.get('k')).toBeUndefined();
-    expect(fs.flushes).toBe(2);
+    await (await store.openLazyBox('c_b')).close();
+    expect(fs.flushes).toBeGreaterThan(0);
+    expect(fs.writesAtLastFlush).toBe(fs.writes);
   });
 });

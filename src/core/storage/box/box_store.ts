@@ -20,7 +20,10 @@ export class BoxStore {
   private static latest: BoxStore | undefined;
   private home: string | undefined;
   readonly registry = new TypeRegistry();
-  private readonly open = new Map<string, { readonly kind: BoxKind; readonly box: Promise<BoxBase> }>();
+  private readonly open = new Map<
+    string,
+    { readonly kind: BoxKind; readonly box: Promise<BoxBase> }
+  >();
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -50,11 +53,17 @@ export class BoxStore {
   /** Where a box of this name lies in this directory. */
   static filesOf(name: string, directory: string): BoxFiles {
     const boxPath = `${directory}/${name.toLowerCase()}${boxFileExtension}`;
-    return { directory, boxPath, compactionPath: `${boxPath}c`, lockPath: `${directory}/${name.toLowerCase()}.lock` };
+    return {
+      directory,
+      boxPath,
+      compactionPath: `${boxPath}c`,
+      lockPath: `${directory}/${name.toLowerCase()}.lock`,
+    };
   }
 
   private homeDirectory(): string {
-    if (this.home === undefined) throw new BoxError('The box store has no home directory: call init first.');
+    if (this.home === undefined)
+      throw new BoxError('The box store has no home directory: call init first.');
     return this.home;
   }
 
@@ -84,15 +93,26 @@ export class BoxStore {
     const dot = fileName.lastIndexOf('.');
     const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
     const prefix = directory === '/' ? '' : directory;
-    const files = { directory, boxPath, compactionPath: `${boxPath}c`, lockPath: `${prefix}/${stem}.lock` };
+    const files = {
+      directory,
+      boxPath,
+      compactionPath: `${boxPath}c`,
+      lockPath: `${prefix}/${stem}.lock`,
+    };
     return this.openKind(stem, 'lazy', directory, files) as Promise<LazyBox>;
   }
 
-  private openKind(name: string, kind: BoxKind, directory: string, files?: BoxFiles): Promise<BoxBase> {
+  private openKind(
+    name: string,
+    kind: BoxKind,
+    directory: string,
+    files?: BoxFiles,
+  ): Promise<BoxBase> {
     const id = name.toLowerCase();
     const existing = this.open.get(id);
     if (existing) {
-      if (existing.kind !== kind) throw new BoxError(`Box ${name} is already open as another kind of box.`);
+      if (existing.kind !== kind)
+        throw new BoxError(`Box ${name} is already open as another kind of box.`);
       return existing.box;
     }
     const context: BoxContext = {
@@ -120,12 +140,19 @@ export class BoxStore {
    * collection. Its boxes lie in the home path followed directly by the collection's name (no
    * separator): existing installations keep their files there.
    */
-  async openCollection(name: string, boxNames: ReadonlySet<string>, path: string): Promise<BoxCollection> {
+  async openCollection(
+    name: string,
+    boxNames: ReadonlySet<string>,
+    path: string,
+  ): Promise<BoxCollection> {
     this.init(path);
     const badKeys = await this.openBox(`${name}_bad_keys`);
     const directory = `${this.homeDirectory()}${name}`;
-    return new BoxCollection(name, boxNames, badKeys, (boxName) =>
-      this.openKind(`${name}_${boxName}`, 'lazy', directory) as Promise<LazyBox>,
+    return new BoxCollection(
+      name,
+      boxNames,
+      badKeys,
+      (boxName) => this.openKind(`${name}_${boxName}`, 'lazy', directory) as Promise<LazyBox>,
     );
   }
 }

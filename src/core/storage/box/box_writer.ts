@@ -34,7 +34,12 @@ export const ValueType = {
   datetime: 18,
 } as const;
 
-const typedListTypes = { int: ValueType.intList, double: ValueType.doubleList, bool: ValueType.boolList, string: ValueType.stringList };
+const typedListTypes = {
+  int: ValueType.intList,
+  double: ValueType.doubleList,
+  bool: ValueType.boolList,
+  string: ValueType.stringList,
+};
 
 /** Encodes frames and values into one growing buffer (a write batch goes out in one append). */
 export class BoxWriter {
@@ -201,7 +206,8 @@ export class BoxWriter {
       this.writeByte(ValueType.references);
       this.writeUint32(value.keys.length);
       this.writeByte(value.boxName.length);
-      for (let i = 0; i < value.boxName.length; i++) this.writeByte(value.boxName.charCodeAt(i) & 0xff);
+      for (let i = 0; i < value.boxName.length; i++)
+        this.writeByte(value.boxName.charCodeAt(i) & 0xff);
       for (const key of value.keys) this.writeKey(key);
     } else if (value instanceof ZonelessDateTime) {
       this.writeByte(ValueType.datetimeLocal);
@@ -212,14 +218,16 @@ export class BoxWriter {
       this.writeByte(value.isUtc ? 1 : 0);
     } else {
       const registration = this.registry.forValue(value);
-      if (!registration) throw new BoxError(unknownTypeMessage(value.constructor?.name ?? 'Object'));
+      if (!registration)
+        throw new BoxError(unknownTypeMessage(value.constructor?.name ?? 'Object'));
       this.writeByte(recordTypeOffset + registration.typeId);
       registration.adapter.write(this, value);
     }
   }
 
   private writeTypedList(list: TypedList): void {
-    const expected = list.kind === 'bool' ? 'boolean' : list.kind === 'string' ? 'string' : 'number';
+    const expected =
+      list.kind === 'bool' ? 'boolean' : list.kind === 'string' ? 'string' : 'number';
     if (list.items.some((item) => typeof item !== expected)) {
       throw new BoxError(`A ${list.kind} list holds an element of another type.`);
     }

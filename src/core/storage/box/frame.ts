@@ -41,24 +41,18 @@ export const scanMore = -2;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function uint32(bytes: Uint8Array, at: number): number {
-  return ((bytes[at] as number) | ((bytes[at + 1] as number) << 8) | ((bytes[at + 2] as number) << 16)) + (bytes[at + 3] as number) * 0x1000000;
+  return (
+    ((bytes[at] as number) | ((bytes[at + 1] as number) << 8) | ((bytes[at + 2] as number) << 16)) +
+    (bytes[at + 3] as number) * 0x1000000
+  );
 }
 
 function stringKey(bytes: Uint8Array, start: number, end: number): string {
-  // Keys are short and mostly ASCII: building the string directly beats a decoder call.
-  let ascii = '';
-  for (let i = start; i < end; i++) {
-    const byte = bytes[i] as number;
-    if (byte >= 0x80) {
-      try {
-        return utf8.decode(bytes.subarray(start, end));
-      } catch {
-        throw new BoxError('Malformed UTF-8 text.');
-      }
-    }
-    ascii += String.fromCharCode(byte);
+  try {
+    return utf8.decode(bytes.subarray(start, end));
+  } catch {
+    throw new BoxError('Malformed UTF-8 text.');
   }
-  return ascii;
 }
 
 /**
@@ -66,7 +60,12 @@ function stringKey(bytes: Uint8Array, start: number, end: number): string {
  * the frame's length, or `scanEnd`, `scanStop` (a damaged tail) or `scanMore` (when `atEnd` is
  * false and the frame reaches past the buffer). A key that does not decode throws `BoxError`.
  */
-export function scanFrame(bytes: Uint8Array, offset: number, atEnd: boolean, out: ScannedFrame): number {
+export function scanFrame(
+  bytes: Uint8Array,
+  offset: number,
+  atEnd: boolean,
+  out: ScannedFrame,
+): number {
   const available = bytes.length - offset;
   if (available < 4) {
     if (!atEnd) {
@@ -93,7 +92,8 @@ export function scanFrame(bytes: Uint8Array, offset: number, atEnd: boolean, out
     out.key = uint32(bytes, keyAt + 1);
   } else if (keyType === 1) {
     keyEnd = keyAt + 2 + ((bytes[keyAt + 1] as number) ?? 0);
-    if (keyAt + 2 > checksumAt || keyEnd > checksumAt) throw new BoxError('Not enough bytes available.');
+    if (keyAt + 2 > checksumAt || keyEnd > checksumAt)
+      throw new BoxError('Not enough bytes available.');
     out.key = stringKey(bytes, keyAt + 2, keyEnd);
   } else {
     throw new BoxError(unsupportedKeyType);
@@ -122,9 +122,19 @@ export function readFrame(
   if (result === scanMore) return { kind: 'more', needed: out.length };
   const { length, key, deleted } = out;
   const position = (options.base ?? 0) + offset;
-  if (deleted || !options.decodeValue) return { kind: 'frame', frame: { offset: position, length, key, deleted } };
-  const reader = new BoxReader(bytes, registry, out.valueAt, offset + length - 4, options.exactNumbers);
-  return { kind: 'frame', frame: { offset: position, length, key, deleted, value: reader.readValue() } };
+  if (deleted || !options.decodeValue)
+    return { kind: 'frame', frame: { offset: position, length, key, deleted } };
+  const reader = new BoxReader(
+    bytes,
+    registry,
+    out.valueAt,
+    offset + length - 4,
+    options.exactNumbers,
+  );
+  return {
+    kind: 'frame',
+    frame: { offset: position, length, key, deleted, value: reader.readValue() },
+  };
 }
 
 /** Decodes the value of one whole frame fetched from a file. */

@@ -14,10 +14,12 @@ export class LazyBox extends BoxBase {
   }
 
   containsKey(key: BoxKey): boolean {
+    this.checkOpen();
     return this.index.has(key);
   }
 
   get keys(): readonly BoxKey[] {
+    this.checkOpen();
     return this.committedKeys();
   }
 
@@ -79,7 +81,10 @@ export class LazyBox extends BoxBase {
     const unique = [...new Set(keys)];
     try {
       this.checkOpen();
-      const prepare = () => this.encode(unique.filter((key) => this.index.has(key)).map((key) => ({ key, deleted: true })));
+      const prepare = () =>
+        this.encode(
+          unique.filter((key) => this.index.has(key)).map((key) => ({ key, deleted: true })),
+        );
       return this.writeBatch(prepare, options);
     } catch (error) {
       return Promise.reject(error as Error);
@@ -103,7 +108,10 @@ export class LazyBox extends BoxBase {
     return this.deleteAll([key], options);
   }
 
-  private write(changes: { key: BoxKey; value?: BoxValue; deleted?: boolean }[], options: { flush?: boolean }): Promise<void> {
+  private write(
+    changes: { key: BoxKey; value?: BoxValue; deleted?: boolean }[],
+    options: { flush?: boolean },
+  ): Promise<void> {
     try {
       this.checkOpen();
       return this.writeBatch(this.encode(changes), options);

@@ -25,7 +25,9 @@ export class TypeRegistry {
 
   register<T extends object>(typeId: number, adapter: BoxAdapter<T>): void {
     if (!Number.isInteger(typeId) || typeId < 0 || typeId > maxRecordTypeId) {
-      throw new RangeError(`Record type id must be a whole number from 0 to ${maxRecordTypeId}, got ${typeId}.`);
+      throw new RangeError(
+        `Record type id must be a whole number from 0 to ${maxRecordTypeId}, got ${typeId}.`,
+      );
     }
     if (this.byTypeId.has(typeId)) {
       throw new RangeError(`Record type id ${typeId} is already registered.`);

@@ -24,7 +24,10 @@ async function failure(operation: () => Promise<unknown>): Promise<FileSystemExc
   try {
     await operation();
   } catch (error) {
-    check(error instanceof FileSystemException, `expected a FileSystemException, got ${String(error)}`);
+    check(
+      error instanceof FileSystemException,
+      `expected a FileSystemException, got ${String(error)}`,
+    );
     return error as FileSystemException;
   }
   throw new Error('Contract broken: the operation did not fail');
@@ -41,7 +44,10 @@ export const fileSystemContract: readonly ContractCase[] = [
       await file.write(0, bytesOf('hello world'));
       await file.write(6, bytesOf('WORLD!'));
       check((await file.length()) === 12, 'a write past the end grows the file');
-      check(text(await file.read(0, 100)) === 'hello WORLD!', 'a read past the end gives what there is');
+      check(
+        text(await file.read(0, 100)) === 'hello WORLD!',
+        'a read past the end gives what there is',
+      );
       check(text(await file.read(6, 3)) === 'WOR', 'a read at an offset');
       check((await file.read(50, 4)).length === 0, 'a read beyond the end is empty');
       await file.truncate(5);
@@ -74,7 +80,10 @@ export const fileSystemContract: readonly ContractCase[] = [
       const moved = await fs.open(`${root}/a/second`);
       check(text(await moved.read(0, 100)) === 'first', 'rename replaces the target');
       await moved.close();
-      check((await failure(() => fs.rename(`${root}/a/first`, `${root}/a/x`))).failure === 'notFound', 'renaming a missing file');
+      check(
+        (await failure(() => fs.rename(`${root}/a/first`, `${root}/a/x`))).failure === 'notFound',
+        'renaming a missing file',
+      );
       await fs.delete(`${root}/a/second`);
       await fs.delete(`${root}/a/second`);
       check(!(await fs.exists(`${root}/a/second`)), 'delete removes, and a second delete is fine');
@@ -86,7 +95,10 @@ export const fileSystemContract: readonly ContractCase[] = [
       const lock = await fs.lock(`${root}/box.lock`);
       check(await fs.exists(`${root}/box.lock`), 'the lock file exists while held');
       const other = await second();
-      check((await failure(() => other.lock(`${root}/box.lock`))).failure === 'locked', 'a second holder is refused');
+      check(
+        (await failure(() => other.lock(`${root}/box.lock`))).failure === 'locked',
+        'a second holder is refused',
+      );
       await lock.release();
       const next = await other.lock(`${root}/box.lock`);
       await next.release();
@@ -98,12 +110,19 @@ export const fileSystemContract: readonly ContractCase[] = [
       const store = new BoxStore(fs, quietLog);
       store.init(root);
       const box = await store.openBox('contract');
-      await box.putAll(new Map([['a', 'one'], ['b', 'two']]));
+      await box.putAll(
+        new Map([
+          ['a', 'one'],
+          ['b', 'two'],
+        ]),
+      );
       await box.delete('a');
       const other = new BoxStore(await second(), quietLog);
       other.init(root);
       let refused = false;
-      await other.openBox('contract').catch((error: unknown) => (refused = error instanceof BoxLockedError));
+      await other
+        .openBox('contract')
+        .catch((error: unknown) => (refused = error instanceof BoxLockedError));
       check(refused, 'the second process cannot open an open box');
       await box.close();
       check(!(await fs.exists(`${root}/contract.lock`)), 'closing removes the lock file');

@@ -1,4 +1,9 @@
-import { FileSystem, FileSystemException, type FileLock, type RandomAccessFile } from '../../file_system';
+import {
+  FileSystem,
+  FileSystemException,
+  type FileLock,
+  type RandomAccessFile,
+} from '../../file_system';
 import type { OpfsAnswer, OpfsRequest } from './opfs_protocol';
 
 /**
@@ -8,7 +13,10 @@ import type { OpfsAnswer, OpfsRequest } from './opfs_protocol';
  */
 export class OpfsFileSystem extends FileSystem {
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
 
   constructor(private readonly worker: Worker) {
     super();
@@ -29,7 +37,9 @@ export class OpfsFileSystem extends FileSystem {
 
   /** Starts the worker that owns the file handles of this page. */
   static start(): OpfsFileSystem {
-    return new OpfsFileSystem(new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'files' }));
+    return new OpfsFileSystem(
+      new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'files' }),
+    );
   }
 
   private send<T>(request: OpfsRequest, transfer: Transferable[] = []): Promise<T> {

@@ -2,16 +2,38 @@ import type { FileSystemFailure } from '../../file_system';
 
 /** Requests from the page to the file worker; every one is answered once with its id. */
 export type OpfsRequest =
-  | { readonly op: 'createDirectory' | 'exists' | 'open' | 'delete' | 'lock'; readonly path: string }
+  | {
+      readonly op: 'createDirectory' | 'exists' | 'open' | 'delete' | 'lock';
+      readonly path: string;
+    }
   | { readonly op: 'rename'; readonly path: string; readonly to: string }
   | { readonly op: 'length' | 'flush' | 'close' | 'release'; readonly handle: number }
-  | { readonly op: 'read'; readonly handle: number; readonly position: number; readonly length: number }
-  | { readonly op: 'write'; readonly handle: number; readonly position: number; readonly bytes: Uint8Array }
+  | {
+      readonly op: 'read';
+      readonly handle: number;
+      readonly position: number;
+      readonly length: number;
+    }
+  | {
+      readonly op: 'write';
+      readonly handle: number;
+      readonly position: number;
+      readonly bytes: Uint8Array;
+    }
   | { readonly op: 'truncate'; readonly handle: number; readonly length: number };
 
 export type OpfsAnswer =
-  | { readonly id: number; readonly ok: true; readonly result: number | boolean | Uint8Array | null }
-  | { readonly id: number; readonly ok: false; readonly failure: FileSystemFailure; readonly message: string };
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly result: number | boolean | Uint8Array | null;
+    }
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly failure: FileSystemFailure;
+      readonly message: string;
+    };
 
 /** DOM exception names of the origin private file system → our failures. */
 export function failureOf(name: string): FileSystemFailure {

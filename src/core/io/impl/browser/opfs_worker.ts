@@ -24,10 +24,23 @@ function parts(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
 }
 
-async function directory(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let current = await navigator.storage.getDirectory();
-  for (const name of names) current = await current.getDirectoryHandle(name, { create });
-  return current;
+// Directory handles are looked up once; walking the path from the root costs a round trip per part.
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directory(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const path = names.join('/');
+  const known = directories.get(path);
+  if (known) return known;
+  const found = (async () => {
+    const parent =
+      names.length === 0 ? navigator.storage.getDirectory() : directory(names.slice(0, -1), create);
+    const name = names[names.length - 1];
+    return name === undefined ? parent : (await parent).getDirectoryHandle(name, { create });
+  })();
+  directories.set(path, found);
+  // A failed lookup (a missing directory) is not remembered.
+  found.catch(() => directories.delete(path));
+  return found;
 }
 
 async function parentAndName(path: string): Promise<[FileSystemDirectoryHandle, string]> {
@@ -55,17 +68,16 @@ function keep(sync: SyncHandle): number {
 }
 
 async function exists(path: string): Promise<boolean> {
-  const [parent, name] = await parentAndName(path).catch(() => [undefined, ''] as const);
-  if (!parent) return parts(path).length === 0;
-  for (const get of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
-    try {
-      await get();
-      return true;
-    } catch {
-      // try the other kind
-    }
+  const names = parts(path);
+  const name = names.pop();
+  if (name === undefined) return true;
+  try {
+    await (await directory(names, false)).getFileHandle(name);
+    return true;
+  } catch (error) {
+    // A directory of that name answers with a type mismatch.
+    return (error as DOMException).name === 'TypeMismatchError';
   }
-  return false;
 }
 
 async function removeIfPresent(parent: FileSystemDirectoryHandle, name: string): Promise<void> {
@@ -114,7 +126,9 @@ async function perform(request: OpfsRequest): Promise<number | boolean | Uint8Ar
       const sync = handle(request.handle);
       let written = 0;
       while (written < request.bytes.length) {
-        const count = sync.write(request.bytes.subarray(written), { at: request.position + written });
+        const count = sync.write(request.bytes.subarray(written), {
+          at: request.position + written,
+        });
         if (count === 0) throw new DOMException('No space left.', 'QuotaExceededError');
         written += count;
       }
@@ -141,8 +155,14 @@ scope.onmessage = async (event: MessageEvent<{ id: number; request: OpfsRequest 
     answer = { id, ok: true, result: await perform(request) };
   } catch (error) {
     const name = error instanceof DOMException || error instanceof Error ? error.name : 'Error';
-    answer = { id, ok: false, failure: failureOf(name), message: `${request.op} failed (${name}).` };
+    answer = {
+      id,
+      ok: false,
+      failure: failureOf(name),
+      message: `${request.op} failed (${name}).`,
+    };
   }
-  if (answer.ok && answer.result instanceof Uint8Array) scope.postMessage(answer, [answer.result.buffer]);
+  if (answer.ok && answer.result instanceof Uint8Array)
+    scope.postMessage(answer, [answer.result.buffer]);
   else scope.postMessage(answer);
 };

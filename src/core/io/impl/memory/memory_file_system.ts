@@ -64,6 +64,7 @@ class MemoryFile implements RandomAccessFile {
     return run(() => {
       this.bytes();
       this.fs.flushes += 1;
+      this.fs.writesAtLastFlush = this.fs.writes;
     });
   }
 
@@ -81,13 +82,16 @@ export class MemoryFileSystem extends FileSystem {
   faults: MemoryFaults = {};
   writes = 0;
   flushes = 0;
+  /** The write count when the last flush ran: equal to `writes` when every write was flushed. */
+  writesAtLastFlush = 0;
 
   /** A new file system with copies of these files and no locks: the device after a crash. */
   static withFiles(files: ReadonlyMap<string, Uint8Array>): MemoryFileSystem {
     const fs = new MemoryFileSystem();
     for (const [path, bytes] of files) {
       fs.files.set(path, bytes.slice());
-      for (let dir = parentOf(path); !fs.directories.has(dir); dir = parentOf(dir)) fs.directories.add(dir);
+      for (let dir = parentOf(path); !fs.directories.has(dir); dir = parentOf(dir))
+        fs.directories.add(dir);
     }
     return fs;
   }

@@ -12,19 +12,22 @@ afterEach(async () => {
   await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
 });
 
-describe.each(fileSystemContract.map((contract) => [contract.name, contract] as const))('contract: %s', (_, contract) => {
-  it('holds on the Node file system', async () => {
-    const root = await mkdtemp(join(tmpdir(), 'box-contract-'));
-    roots.push(root);
-    await contract.run(new NodeFileSystem(), root, () => Promise.resolve(new NodeFileSystem()));
-  });
+describe.each(fileSystemContract.map((contract) => [contract.name, contract] as const))(
+  'contract: %s',
+  (_, contract) => {
+    it('holds on the Node file system', async () => {
+      const root = await mkdtemp(join(tmpdir(), 'box-contract-'));
+      roots.push(root);
+      await contract.run(new NodeFileSystem(), root, () => Promise.resolve(new NodeFileSystem()));
+    });
 
-  it('holds on the memory file system', async () => {
-    const fs = new MemoryFileSystem();
-    await fs.createDirectory('/root');
-    await contract.run(fs, '/root', () => Promise.resolve(fs));
-  });
-});
+    it('holds on the memory file system', async () => {
+      const fs = new MemoryFileSystem();
+      await fs.createDirectory('/root');
+      await contract.run(fs, '/root', () => Promise.resolve(fs));
+    });
+  },
+);
 
 describe('Node file system', () => {
   it('holds the lock against another process until released, and leaves no file beside it', async () => {

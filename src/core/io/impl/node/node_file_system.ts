@@ -9,7 +9,11 @@ import {
   type RandomAccessFile,
 } from '../../file_system';
 
-const failures: Record<string, FileSystemFailure> = { ENOENT: 'notFound', ENOSPC: 'noSpace', EDQUOT: 'noSpace' };
+const failures: Record<string, FileSystemFailure> = {
+  ENOENT: 'notFound',
+  ENOSPC: 'noSpace',
+  EDQUOT: 'noSpace',
+};
 
 /** Runs a file operation; Node's errors become `FileSystemException`s without the path in the text. */
 async function guarded<T>(operation: string, run: () => Promise<T>): Promise<T> {
@@ -18,7 +22,9 @@ async function guarded<T>(operation: string, run: () => Promise<T>): Promise<T> 
   } catch (error) {
     if (error instanceof FileSystemException) throw error;
     const code = (error as NodeJS.ErrnoException).code ?? 'EIO';
-    throw new FileSystemException(failures[code] ?? 'io', `${operation} failed (${code}).`, { cause: error });
+    throw new FileSystemException(failures[code] ?? 'io', `${operation} failed (${code}).`, {
+      cause: error,
+    });
   }
 }
 
@@ -34,7 +40,12 @@ class NodeFile implements RandomAccessFile {
       const buffer = new Uint8Array(length);
       let filled = 0;
       while (filled < length) {
-        const { bytesRead } = await this.handle.read(buffer, filled, length - filled, position + filled);
+        const { bytesRead } = await this.handle.read(
+          buffer,
+          filled,
+          length - filled,
+          position + filled,
+        );
         if (bytesRead === 0) break;
         filled += bytesRead;
       }
@@ -46,7 +57,12 @@ class NodeFile implements RandomAccessFile {
     return guarded('write', async () => {
       let written = 0;
       while (written < bytes.length) {
-        const result = await this.handle.write(bytes, written, bytes.length - written, position + written);
+        const result = await this.handle.write(
+          bytes,
+          written,
+          bytes.length - written,
+          position + written,
+        );
         written += result.bytesWritten;
       }
     });
@@ -79,7 +95,9 @@ function lockExclusively(path: string): FileLock {
     database.close();
     const code = (error as { code?: string }).code;
     if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
-      throw new FileSystemException('locked', 'The file is locked by another process.', { cause: error });
+      throw new FileSystemException('locked', 'The file is locked by another process.', {
+        cause: error,
+      });
     }
     throw new FileSystemException('io', `lock failed (${code ?? 'unknown'}).`, { cause: error });
   }
@@ -111,7 +129,10 @@ export class NodeFileSystem extends FileSystem {
   }
 
   open(path: string): Promise<RandomAccessFile> {
-    return guarded('open', async () => new NodeFile(await open(path, constants.O_RDWR | constants.O_CREAT)));
+    return guarded(
+      'open',
+      async () => new NodeFile(await open(path, constants.O_RDWR | constants.O_CREAT)),
+    );
   }
 
   delete(path: string): Promise<void> {

@@ -1,0 +1,120 @@
+import { createStore, entries, get, set, clear, type UseStore } from 'idb-keyval';
+import { DefaultCacheStorageConfig } from '../../src/config/storage/cache_storage_config';
+import { registerHiveAdapters } from '../../src/config/storage/hive_adapters';
+import { OpfsFileSystem } from '../../src/core/io/impl/browser/opfs_file_system';
+import { BoxStore } from '../../src/core/storage/box/box_store';
+import { CacheStorage } from '../../src/core/storage/cache_storage';
+import { DiscountCardQRData } from '../../src/features/discounts/data/models/discount_card_qr_model';
+import { comparePair, type BenchResult } from '../bench_result';
+
+const count = 1000;
+const fileSystem = OpfsFileSystem.start();
+const log = { write: () => undefined };
+
+/** A card code as the server sends it: an SVG of about 2 KB and its digits. */
+function cardCode(i: number): DiscountCardQRData {
+  const modules = Array.from(
+    { length: 60 },
+    (_, m) => `<rect x="${(m * 7 + i) % 41}" y="${m % 41}" width="1" height="1"/>`,
+  ).join('');
+  return new DiscountCardQRData(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 41 41">${modules}</svg>`,
+    String(4600000000000 + i),
+  );
+}
+
+let run = 0;
+function freshStore(): BoxStore {
+  const store = new BoxStore(fileSystem, log);
+  registerHiveAdapters(store);
+  store.init(`/bench-${run}`);
+  return store;
+}
+
+async function benchmarks(): Promise<BenchResult[]> {
+  run = Date.now();
+  const codes = Array.from({ length: count }, (_, i) => cardCode(i));
+  const idb: UseStore = createStore(`bench-${run}`, 'kv');
+  const results: BenchResult[] = [];
+  const idbPuts = async () => {
+    await clear(idb);
+    for (let i = 0; i < count; i++)
+      await set(`qr_${i}`, { image: codes[i]!.image, barcode: codes[i]!.barcode }, idb);
+  };
+
+  // 1. Awaited puts through the card-code cache (a collection box with its flush after each write).
+  let round = 0;
+  results.push(
+    await comparePair({
+      name: 'browser: 1000 awaited puts of a card code, card-code cache on OPFS vs idb-keyval set',
+      target: 0.2,
+      rounds: 5,
+      ours: async () => {
+        const store = freshStore();
+        const cache = await CacheStorage.initialize(
+          new DefaultCacheStorageConfig(`/bench-${run}/put-${round++}`),
+          store,
+        );
+        for (let i = 0; i < count; i++) await cache.config.qrCodes.put(`qr_${i}`, codes[i]!);
+      },
+      peer: idbPuts,
+    }),
+  );
+
+  // The same puts into a plain on-demand box, which queues no flush.
+  const plain = freshStore();
+  let plainRound = 0;
+  results.push(
+    await comparePair({
+      name: 'browser: 1000 awaited puts of a card code, plain box on OPFS (no flush) vs idb-keyval set',
+      target: 0.2,
+      rounds: 5,
+      ours: async () => {
+        const box = await plain.openLazyBox(`plain_${plainRound++}`);
+        for (let i = 0; i < count; i++) await box.put(`qr_${i}`, codes[i]!);
+        await box.close();
+      },
+      peer: idbPuts,
+    }),
+  );
+
+  // A box of 1000 codes, written once.
+  const source = freshStore();
+  const full = await source.openLazyBox('full');
+  await full.putAll(new Map(codes.map((code, i) => [`qr_${i}`, code])));
+  await full.close();
+  results.push(
+    await comparePair({
+      name: 'browser: open a box of 1000 card codes and read every value vs idb-keyval entries',
+      target: 0.5,
+      ours: async () => {
+        const box = await source.openBox('full');
+        if (box.values.length !== count) throw new Error('missing values');
+        await box.close();
+      },
+      peer: async () => {
+        if ((await entries(idb)).length !== count) throw new Error('missing entries');
+      },
+    }),
+  );
+
+  const lazy = await source.openLazyBox('full');
+  const order = Array.from({ length: count }, (_, i) => (i * 7919) % count);
+  results.push(
+    await comparePair({
+      name: 'browser: 1000 random gets from an on-demand box vs idb-keyval get',
+      target: 1.0,
+      ours: async () => {
+        for (const i of order) if (!(await lazy.get(`qr_${i}`))) throw new Error('missing value');
+      },
+      peer: async () => {
+        for (const i of order) if (!(await get(`qr_${i}`, idb))) throw new Error('missing value');
+      },
+    }),
+  );
+  await lazy.close();
+  return results;
+}
+
+Object.assign(window, { benchmarks });
+document.title = 'ready';

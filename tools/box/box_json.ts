@@ -1,0 +1,210 @@
+import { DateTime } from '../../src/core/extensions/date_time';
+import type { BoxReader } from '../../src/core/storage/box/box_reader';
+import {
+  BoxDouble,
+  BoxReferenceList,
+  TypedList,
+  ZonelessDateTime,
+  type BoxKey,
+  type BoxValue,
+  type TypedListKind,
+} from '../../src/core/storage/box/box_value';
+import type { BoxWriter } from '../../src/core/storage/box/box_writer';
+import { TypeRegistry, type BoxAdapter } from '../../src/core/storage/box/type_registry';
+
+/** A record read field by field, whatever its class in the app; written back unchanged. */
+export class RawRecord {
+  constructor(
+    readonly typeId: number,
+    readonly fields: ReadonlyMap<number, BoxValue>,
+  ) {}
+}
+
+/** The record ids the app registers, each read and written as a `RawRecord`. */
+export const appRecordIds = [3, 1, 0];
+
+/** One adapter per id, each with its own class, so a record is written under the id it was read with. */
+export const recordAdapters: ReadonlyMap<number, BoxAdapter<RawRecord>> = new Map(
+  appRecordIds.map((typeId) => {
+    class Record extends RawRecord {}
+    const adapter: BoxAdapter<RawRecord> = {
+      type: Record,
+      read: (reader: BoxReader) => new Record(typeId, reader.readFields()),
+      write: (writer: BoxWriter, record: RawRecord) => writer.writeFields([...record.fields]),
+    };
+    return [typeId, adapter];
+  }),
+);
+
+export function toolRegistry(): TypeRegistry {
+  const registry = new TypeRegistry();
+  for (const [typeId, adapter] of recordAdapters) registry.register(typeId, adapter);
+  return registry;
+}
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+const typedListTags: Record<TypedListKind, string> = {
+  int: 'intList',
+  double: 'doubleList',
+  bool: 'boolList',
+  string: 'stringList',
+};
+
+const number = (value: number): Json =>
+  Number.isFinite(value) && !Object.is(value, -0) ? value : String(value === 0 ? '-0' : value);
+
+/** A value in tagged JSON (see the README); needs values read with exact numbers. */
+export function valueToJson(value: BoxValue): Json {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return { int: value };
+  if (typeof value === 'bigint') return { bigint: value.toString() };
+  if (value instanceof BoxDouble) return { double: number(value.value) };
+  if (value instanceof Uint8Array) return { bytes: Buffer.from(value).toString('hex') };
+  if (value instanceof TypedList) {
+    const items =
+      value.kind === 'double' ? (value.items as number[]).map(number) : (value.items as Json[]);
+    return { [typedListTags[value.kind]]: items };
+  }
+  if (Array.isArray(value)) return { list: (value as BoxValue[]).map(valueToJson) };
+  if (value instanceof Map)
+    return {
+      map: [...(value as Map<BoxValue, BoxValue>)].map(([k, v]) => [
+        valueToJson(k),
+        valueToJson(v),
+      ]),
+    };
+  if (value instanceof ZonelessDateTime) return { datetimeLocal: value.epochMs };
+  if (value instanceof DateTime) return { datetime: value.epochMs, utc: value.isUtc };
+  if (value instanceof BoxReferenceList)
+    return { references: { box: value.boxName, keys: [...value.keys] } };
+  if (value instanceof RawRecord) {
+    const fields: Record<string, Json> = {};
+    for (const [index, field] of value.fields) fields[String(index)] = valueToJson(field);
+    return { record: value.typeId, fields };
+  }
+  throw new TypeError(`No JSON form for ${String((value as object).constructor?.name)}.`);
+}
+
+function fail(message: string): never {
+  throw new SyntaxError(message);
+}
+
+function asNumber(json: Json | undefined, what: string): number {
+  if (typeof json === 'number') return json;
+  if (typeof json === 'string' && ['NaN', 'Infinity', '-Infinity', '-0'].includes(json))
+    return Number(json);
+  return fail(`${what} must be a number.`);
+}
+
+function asArray(json: Json | undefined, what: string): Json[] {
+  return Array.isArray(json) ? json : fail(`${what} must be an array.`);
+}
+
+function asInteger(json: Json | undefined, what: string): number {
+  const value = asNumber(json, what);
+  return Number.isInteger(value) ? value : fail(`${what} must be a whole number.`);
+}
+
+/** Reads a value in tagged JSON; the inverse of `valueToJson`. */
+export function valueFromJson(json: Json, registry: TypeRegistry): BoxValue {
+  if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
+  if (typeof json === 'number' || Array.isArray(json))
+    return fail('Numbers and lists need a tag, such as {"int":1} or {"list":[…]}.');
+  const tags = Object.keys(json);
+  const tag =
+    tags.find((name) => name !== 'utc' && name !== 'fields') ??
+    fail('An empty object is no value.');
+  const body = json[tag];
+  switch (tag) {
+    case 'int':
+      return asInteger(body, '"int"');
+    case 'double':
+      return new BoxDouble(asNumber(body, '"double"'));
+    case 'bytes':
+      return typeof body === 'string' && /^([0-9a-f]{2})*$/.test(body)
+        ? new Uint8Array(Buffer.from(body, 'hex'))
+        : fail('"bytes" must be lower-case hex.');
+    case 'intList':
+      return new TypedList(
+        'int',
+        asArray(body, '"intList"').map((item) => asInteger(item, 'An intList item')),
+      );
+    case 'doubleList':
+      return new TypedList(
+        'double',
+        asArray(body, '"doubleList"').map((item) => asNumber(item, 'A doubleList item')),
+      );
+    case 'boolList':
+      return new TypedList(
+        'bool',
+        asArray(body, '"boolList"').map((item) =>
+          typeof item === 'boolean' ? item : fail('A boolList item must be a boolean.'),
+        ),
+      );
+    case 'stringList':
+      return new TypedList(
+        'string',
+        asArray(body, '"stringList"').map((item) =>
+          typeof item === 'string' ? item : fail('A stringList item must be a string.'),
+        ),
+      );
+    case 'list':
+      return asArray(body, '"list"').map((item) => valueFromJson(item, registry));
+    case 'map':
+      return new Map(
+        asArray(body, '"map"').map((entry) => {
+          const pair = asArray(entry, 'A map entry');
+          if (pair.length !== 2) fail('A map entry must be [key, value].');
+          return [
+            valueFromJson(pair[0] as Json, registry),
+            valueFromJson(pair[1] as Json, registry),
+          ] as const;
+        }),
+      );
+    case 'datetimeLocal':
+      return new ZonelessDateTime(asInteger(body, '"datetimeLocal"'));
+    case 'datetime':
+      if (typeof json.utc !== 'boolean') fail('"datetime" needs "utc": true or false.');
+      return new DateTime(asInteger(body, '"datetime"'), json.utc);
+    case 'bigint':
+      return typeof body === 'string' && /^-?\d+$/.test(body)
+        ? BigInt(body)
+        : fail('"bigint" must be decimal text.');
+    case 'references': {
+      const references = body as { box?: Json; keys?: Json };
+      if (typeof references?.box !== 'string') fail('"references" needs "box".');
+      return new BoxReferenceList(
+        references.box,
+        asArray(references.keys, '"keys"').map(keyFromJson),
+      );
+    }
+    case 'record': {
+      const typeId = asInteger(body, '"record"');
+      if (!appRecordIds.includes(typeId)) fail(`Record ids are ${appRecordIds.join(', ')}.`);
+      const fieldsJson = json.fields;
+      if (typeof fieldsJson !== 'object' || fieldsJson === null || Array.isArray(fieldsJson))
+        fail('"record" needs "fields": {…}.');
+      const fields = new Map<number, BoxValue>();
+      for (const [index, field] of Object.entries(fieldsJson)) {
+        const at = Number(index);
+        if (!/^\d+$/.test(index) || at > 255) fail('Field indexes are 0 to 255.');
+        fields.set(at, valueFromJson(field, registry));
+      }
+      const RecordClass = registry.forTypeId(typeId)?.type as unknown as new (
+        id: number,
+        fields: Map<number, BoxValue>,
+      ) => RawRecord;
+      return new RecordClass(typeId, fields);
+    }
+    default:
+      return fail(`Unknown tag "${tag}".`);
+  }
+}
+
+export function keyFromJson(json: Json): BoxKey {
+  if (typeof json === 'string') return json;
+  if (typeof json === 'number' && Number.isInteger(json) && json >= 0 && json <= 0xffffffff)
+    return json;
+  return fail('A key is a string or a whole number from 0 to 4294967295.');
+}
