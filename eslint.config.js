@@ -10,7 +10,17 @@ const platformImplementations = {
   message: 'Only the composition root (main, locator) and tests choose platform implementations.',
 };
 const upperLayers = {
-  group: ['**/features/**', '**/config/**', '**/locator', '**/main'],
+  // src/config's folders by name, so that the core's own config folders stay importable.
+  group: [
+    '**/features/**',
+    '**/config/routes/**',
+    '**/config/guards/**',
+    '**/config/network/**',
+    '**/config/storage/**',
+    '**/config/theme/**',
+    '**/locator',
+    '**/main',
+  ],
   message: 'The core depends on nothing above it.',
 };
 const presentation = {

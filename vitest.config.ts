@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // The colour library's import paths need Vite's resolution.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

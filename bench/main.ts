@@ -4,6 +4,7 @@ import type { BenchResult } from './bench_result';
 const modules: readonly (() => Promise<{ run(): Promise<BenchResult[]> }>)[] = [
   () => import('./storage_node'),
   () => import('./storage_browser'),
+  () => import('./startup'),
 ];
 
 const json = process.argv.includes('--json');

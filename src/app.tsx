@@ -1,8 +1,91 @@
-/** The root view handed to the platform once start-up is done. */
-export function App() {
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useState } from 'react';
+import { ThemeConfigCubit } from './config/theme/bloc/config_cubit';
+import { appPages } from './config/routes/app_pages';
+import { AppRouter } from './config/routes/app_router';
+import { DesignContext } from './core/widgets/design';
+import { setupIonic } from './core/widgets/ionic/setup_ionic';
+import { bindHistory } from './core/widgets/routing/history_binding';
+import { RouterView } from './core/widgets/routing/router_view';
+import { HolderProvider, useHolderState } from './core/widgets/state/holder_provider';
+import { sl } from './locator';
+import './config/theme/app_theme.css';
+
+/** Title, locale and supported locales of the app object. */
+export const appTitle = 'Бравика';
+export const appLocale = 'ru';
+export const supportedLocales = ['en', 'ru'] as const;
+
+export interface AppProps {
+  /** The session state holder that start-up listens to; handed to every screen. */
+  readonly authCubit?: object;
+  readonly router?: AppRouter;
+}
+
+/** Turns a platform link ("bravika://host/profile", "https://…/home?x=1") into a path. */
+function pathOfLink(link: string): string {
+  try {
+    const url = new URL(link);
+    return `${url.pathname}${url.search}`;
+  } catch {
+    return '/';
+  }
+}
+
+/** The root view: the shared state holders, the design's theme and the router's stack. */
+export function App({ authCubit, router: given }: AppProps) {
+  const [router] = useState(() => {
+    const appRouter = given ?? sl.get(AppRouter);
+    // The link the app was started with becomes a navigation to its path, before the first
+    // frame, so that the first screen comes with it.
+    if (appRouter.stack.length === 0) {
+      appRouter.navigateNamed(`${window.location.pathname}${window.location.search}`);
+    }
+    return appRouter;
+  });
+  const [themeConfigCubit] = useState(() => new ThemeConfigCubit());
+  const config = useHolderState(themeConfigCubit);
+  const cupertino = config.design.index > 0;
+  // The design decides Ionic's mode once, before the first element is drawn.
+  setupIonic(cupertino ? 'ios' : 'md');
+
+  // The Android-style colours are generated only when that design is in use.
+  const [materialCss, setMaterialCss] = useState<string>();
+  useEffect(() => {
+    if (cupertino) return;
+    let shown = true;
+    void import('./config/theme/material/material_css').then(({ materialThemeCss }) => {
+      if (shown) setMaterialCss(materialThemeCss(config));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [cupertino, config]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = appLocale;
+    const unbind = bindHistory(router);
+    if (!Capacitor.isNativePlatform()) return unbind;
+    const listeners = [
+      CapacitorApp.addListener('appUrlOpen', ({ url }) => router.navigateNamed(pathOfLink(url))),
+      CapacitorApp.addListener('backButton', () => router.pop()),
+    ];
+    return () => {
+      unbind();
+      for (const listener of listeners) void listener.then((handle) => handle.remove());
+    };
+  }, [router]);
+
   return (
-    <main className="app-root">
-      <h1>Бравика</h1>
-    </main>
+    <HolderProvider holders={authCubit ? [themeConfigCubit, authCubit] : [themeConfigCubit]}>
+      {materialCss ? <style>{materialCss}</style> : null}
+      <DesignContext.Provider value={config.design}>
+        <ion-app>
+          <RouterView router={router} pages={appPages} style={router.defaultRouteType} />
+        </ion-app>
+      </DesignContext.Provider>
+    </HolderProvider>
   );
 }

@@ -3,6 +3,9 @@ import { DeveloperLog } from './core/io/developer_log';
 import { DocumentsDirectory } from './core/io/documents_directory';
 import { LinkOpener } from './core/io/link_opener';
 import { createMemoryPlatform } from './core/io/impl/memory/memory_platform';
+import { AppRouter } from './config/routes/app_router';
+import { AppConfig } from './core/config/app_config';
+import { ThemeConfig } from './core/theme/config/theme_config';
 import { HttpClient } from './core/network/http/http_client';
 import { RetokenDio } from './core/network/retoken_dio';
 import type { ServiceKey } from './core/registry/service_registry';
@@ -41,7 +44,9 @@ async function startUp() {
 }
 
 const singletons: ServiceKey<unknown>[] = [
+  AppConfig,
   AppCacheStorage,
+  AppRouter,
   HttpClient,
   AuthApiService,
   AuthRepository,
@@ -83,6 +88,8 @@ describe('start-up', () => {
     await startUp();
     for (const key of singletons) expect(sl.get(key), key.name).toBe(sl.get(key));
     for (const key of factories) expect(sl.get(key), key.name).not.toBe(sl.get(key));
+    // A factory that hands out the one configuration fixed at start-up.
+    expect(sl.get(ThemeConfig)).toBe(sl.get(AppConfig).themeConfig);
     expect(sl.get(AuthApiService).baseUrl).toBe('https://bonus.example/api/auth');
     expect(sl.get(SmsApiService).baseUrl).toBe('https://bonus.example/api');
   });

@@ -1,6 +1,9 @@
+import { AuthGuard } from './config/guards/auth_guard';
 import { DioBaseOptions } from './config/network/dio';
+import { AppRouter } from './config/routes/app_router';
 import { DefaultCacheStorageConfig } from './config/storage/cache_storage_config';
 import { registerHiveAdapters as registerCacheAdapters } from './config/storage/hive_adapters';
+import { AppConfig } from './core/config/app_config';
 import { AppInfo } from './core/io/app_info';
 import { DeveloperLog } from './core/io/developer_log';
 import { DocumentsDirectory } from './core/io/documents_directory';
@@ -12,6 +15,7 @@ import type { Platform } from './core/io/platform';
 import { HttpClient } from './core/network/http/http_client';
 import { RetokenDio } from './core/network/retoken_dio';
 import { ServiceRegistry, ServiceToken } from './core/registry/service_registry';
+import { ThemeConfig } from './core/theme/config/theme_config';
 import { BoxStore } from './core/storage/box/box_store';
 import { CacheStorage } from './core/storage/cache_storage';
 import { AuthTokenStorage } from './features/auth/data/data_sources/local/auth_token_storage';
@@ -105,7 +109,13 @@ export async function initializeDependencies(environment: StartupEnvironment): P
   );
 
   // 6. Rows 1 to 10.
+  sl.registerSingleton(AppConfig, new AppConfig(ThemeConfig.defaultWith())); // row 1
+  sl.registerFactory(ThemeConfig, () => sl.get(AppConfig).themeConfig); // row 2
   sl.registerLazySingleton(AppCacheStorage, () => cacheStorage); // row 3
+  sl.registerSingleton(
+    AppRouter,
+    new AppRouter(sl.get(AppConfig), new AuthGuard(() => sl.get(AuthTokenStorage).accessTokenExists)),
+  ); // row 4
   const plainClient = new HttpClient();
   sl.registerSingleton(HttpClient, plainClient); // row 5
   sl.registerSingleton(AuthApiService, new AuthApiService(plainClient, serverOrigin)); // row 6

@@ -1,8 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { AppRouter } from './config/routes/app_router';
+import { showSignInOnly } from './config/routes/session_end';
+import { initializeDefautThemeConfig } from './config/theme/config';
 import { resolveServerOrigin } from './config/network/server_origin';
 import { Orientation } from './core/io/orientation';
+import { valueEquals } from './core/state/value_equality';
+import { AuthCubit } from './features/auth/presentation/cubit/auth_cubit';
+import { AuthUnauthorized } from './features/auth/presentation/cubit/auth_state';
 import { createBrowserPlatform } from './core/io/impl/browser/browser_platform';
 import { initializeDependencies, registerPlatformServices, sl, type StartupEnvironment } from './locator';
 import { showStartupFailure } from './startup_failure';
@@ -10,8 +16,16 @@ import { showStartupFailure } from './startup_failure';
 /** The start-up sequence; completes when the root view has been handed to the platform. */
 export async function main(environment: StartupEnvironment, root: HTMLElement): Promise<void> {
   // 1. The platform binding: the browser needs no preparation before the first frame.
+  // 2. The theme default: the iOS-style design.
+  initializeDefautThemeConfig();
   // 3. Every service, in its fixed order.
   await initializeDependencies(environment);
+  // 4. Whenever a session ends, only the sign-in screen is left.
+  const router = sl.get(AppRouter);
+  const authCubit = sl.get(AuthCubit);
+  authCubit.subscribe((state) => {
+    if (valueEquals(state, new AuthUnauthorized())) showSignInOnly(router);
+  });
   // 5. Portrait only; start-up does not wait for the answer.
   void sl
     .get(Orientation)
@@ -20,7 +34,7 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   // 6. The root view.
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <App authCubit={authCubit} />
     </StrictMode>,
   );
 }

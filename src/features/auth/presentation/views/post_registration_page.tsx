@@ -2,6 +2,8 @@ import type { PostRegistrationRouteArgs } from '../../../../config/routes/app_ro
 import { PageScaffold } from '../../../../core/widgets/page/page_scaffold';
 
 /** Placeholder until this screen is built: the page with its title only. */
-export function PostRegistrationPage(_props: Pick<PostRegistrationRouteArgs, 'smsCode' | 'phone' | 'card'>) {
+export function PostRegistrationPage(
+  _props: Pick<PostRegistrationRouteArgs, 'smsCode' | 'phone' | 'card'>,
+) {
   return <PageScaffold title="Регистрация" grouped largeTitle backTitle="Назад" />;
 }

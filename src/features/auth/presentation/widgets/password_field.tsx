@@ -41,7 +41,7 @@ export function PasswordField({
   const [touched, setTouched] = useState(false);
   const error = validator && (autovalidate || touched) ? validator(text) : null;
   return (
-    <ion-item lines="full" class={error ? 'ion-invalid ion-touched' : undefined}>
+    <ion-item lines="full" class={`password-field${error ? ' ion-invalid ion-touched' : ''}`}>
       {icon ? <ion-icon slot="start" icon={icon} aria-hidden="true" /> : null}
       <ion-input
         type={shown ? 'text' : 'password'}

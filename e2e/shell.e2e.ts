@@ -1,0 +1,187 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { auditAccessibility, buildShellFixture, firstPixel, serveFixture } from './shell_build';
+
+let fixture: { url: string; close: () => Promise<void> };
+const shots = resolve('test-results', 'shell-screens');
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  fixture = await serveFixture(await buildShellFixture());
+  mkdirSync(shots, { recursive: true });
+});
+test.afterAll(async () => fixture?.close());
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const stack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shell: { stack(): string[] } }).shell.stack());
+
+/** Opens a route by path, as the screens do. */
+async function navigateNamed(page: Page, path: string) {
+  await page.evaluate((to) => {
+    const shell = (window as unknown as { shell: { router: { navigateNamed(p: string): void } } })
+      .shell;
+    shell.router.navigateNamed(to);
+  }, path);
+}
+
+async function screenshot(page: Page, name: string) {
+  await page.waitForTimeout(700); // let the page transition settle before the picture
+  await page.screenshot({ path: resolve(shots, `${name}.png`) });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    test('first start leads through welcome and the beta-test notice to sign-in', async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(`${fixture.url}/`);
+      await expect(page.getByRole('heading', { name: 'Бравика' })).toBeVisible();
+      await expect(page).toHaveURL(/\/wellcome$/);
+      await screenshot(page, `wellcome-${colorScheme}`);
+      await auditAccessibility(page);
+
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await expect(page.getByRole('heading', { name: 'Бета-тест' })).toBeVisible();
+      await expect(page).toHaveURL(/\/betatest$/);
+      await screenshot(page, `betatest-${colorScheme}`);
+      await auditAccessibility(page);
+
+      await page
+        .locator('[data-route="BetaTestRoute"]')
+        .getByRole('button', { name: 'Продолжить' })
+        .click();
+      await expect(page.locator('ion-title', { hasText: 'Вход' }).first()).toBeVisible();
+      expect(await stack(page)).toEqual(['/login']);
+      await page.goBack().catch(() => undefined);
+      await expect(page.getByRole('heading', { name: 'Бета-тест' })).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+
+    test('a stored token opens the home tab; the tab bar switches tabs', async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('token', 'stored'));
+      await page.goto(`${fixture.url}/`);
+      await expect(page.locator('[data-tab="HomeRoute"] .app-large-title')).toHaveText('Главная');
+      await expect(page).toHaveURL(/\/home$/);
+      await screenshot(page, `home-${colorScheme}`);
+      await auditAccessibility(page);
+
+      await page.locator('ion-tab-button', { hasText: 'Профиль' }).click();
+      await expect(page).toHaveURL(/\/profile$/);
+      await expect(page.locator('[data-tab="ProfileRoute"] .app-large-title')).toHaveText(
+        'Профиль',
+      );
+      await screenshot(page, `profile-${colorScheme}`);
+      await page.locator('ion-tab-button', { hasText: 'Главная' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+    });
+  });
+}
+
+test('dark mode paints the grouped page background black, light mode #F2F2F7', async ({
+  browser,
+}) => {
+  for (const [colorScheme, expected] of [
+    ['light', [242, 242, 247]],
+    ['dark', [0, 0, 0]],
+  ] as const) {
+    const context = await browser.newContext({
+      colorScheme,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript(() => localStorage.setItem('token', 'stored'));
+    const page = await context.newPage();
+    await page.goto(`${fixture.url}/home`);
+    await expect(page.locator('[data-tab="HomeRoute"] .app-large-title')).toBeVisible();
+    await page.waitForTimeout(300);
+    const png = await page.screenshot({ clip: { x: 195, y: 500, width: 1, height: 1 } });
+    expect(firstPixel(png)).toEqual(expected);
+    await context.close();
+  }
+});
+
+test('the browser back button follows the stack; a deep link to an unknown path opens "/"', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('token', 'stored'));
+  await page.goto(`${fixture.url}/no/such/page`);
+  await expect(page).toHaveURL(/\/home$/);
+  await navigateNamed(page, '/about-app');
+  await expect(page).toHaveURL(/\/about-app$/);
+  await expect(page.locator('[data-route="AboutRoute"] .app-large-title')).toBeVisible();
+  await screenshot(page, 'about-pushed-light');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await stack(page)).toEqual(['/home']);
+  // A route that needs its argument record, opened by link, opens "/" too.
+  await page.goto(`${fixture.url}/discount`);
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('after the session ends the stack holds only the sign-in screen', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('token', 'stored'));
+  await page.goto(`${fixture.url}/profile`);
+  await expect(page).toHaveURL(/\/profile$/);
+  await navigateNamed(page, '/documents');
+  await expect(page).toHaveURL(/\/documents$/);
+  await page.evaluate(() =>
+    (window as unknown as { shell: { endSession(): void } }).shell.endSession(),
+  );
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await stack(page)).toEqual(['/login']);
+  await expect(page.locator('[data-route="LoginRoute"]')).toBeVisible();
+  await expect(page.locator('[data-route="DocumentsRoute"]')).toHaveCount(0);
+});
+
+test('a swipe from the left edge goes back; a short one stays', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('token', 'stored'));
+  await page.goto(`${fixture.url}/home`);
+  await navigateNamed(page, '/about-app');
+  await expect(page).toHaveURL(/\/about-app$/);
+  await page.waitForTimeout(700);
+  // Slow drags, so that only the distance decides (a flick counts at any distance).
+  const swipe = async (to: number) => {
+    await page.mouse.move(5, 400);
+    await page.mouse.down();
+    for (let x = 5; x <= to; x += 4) {
+      await page.mouse.move(x, 400);
+      await page.waitForTimeout(30);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+  };
+  await swipe(80);
+  expect(await stack(page)).toEqual(['/home', '/about-app']);
+  await expect(page.locator('[data-route="AboutRoute"]')).toBeVisible();
+  await swipe(300);
+  expect(await stack(page)).toEqual(['/home']);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('[data-route="MainSpaceRoute"]')).toBeVisible();
+});
+
+test('the card code route rises from the bottom as a full-screen dialog', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('token', 'stored'));
+  await page.goto(`${fixture.url}/home`);
+  await expect(page.locator('[data-route="MainSpaceRoute"]')).toBeVisible();
+  const start = await page.evaluate(async () => {
+    (window as unknown as { shell: { openCard(id: number): void } }).shell.openCard(7);
+    // The dialog's page is there on the next frame, with its rise under way.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const dialog = document.querySelector('[data-route="DiscountRoute"]');
+    const [animation] = dialog?.getAnimations() ?? [];
+    const effect = animation?.effect as KeyframeEffect | undefined;
+    return effect?.getKeyframes()[0]?.transform;
+  });
+  expect(start).toBe('translateY(100%)');
+  await expect(page.locator('[data-route="DiscountRoute"]')).toHaveClass(/app-fullscreen-dialog/);
+  await expect(page).toHaveURL(/\/discount$/);
+  await page.goBack();
+  await expect(page.locator('[data-route="DiscountRoute"]')).toHaveCount(0);
+  expect(await stack(page)).toEqual(['/home']);
+});

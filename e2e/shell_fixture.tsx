@@ -1,0 +1,50 @@
+// A page of the app frame with its real router and screens, but with the session replaced by a
+// flag in localStorage, so the journeys run without the API server.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from '../src/app';
+import { AuthGuard } from '../src/config/guards/auth_guard';
+import { AppRouter } from '../src/config/routes/app_router';
+import { DiscountRoute } from '../src/config/routes/app_router.gr';
+import { showSignInOnly } from '../src/config/routes/session_end';
+import { initializeDefautThemeConfig } from '../src/config/theme/config';
+import { AppConfig } from '../src/core/config/app_config';
+import { StateHolder } from '../src/core/state/state_holder';
+import { ThemeConfig } from '../src/core/theme/config/theme_config';
+import { WidgetGallery } from './shell_widgets';
+
+class FixtureSession extends StateHolder<{ kind: string }> {
+  end() {
+    this.emit({ kind: 'AuthUnauthorized' });
+  }
+}
+
+const params = new URLSearchParams(window.location.search);
+if (params.get('design') !== 'material') initializeDefautThemeConfig();
+const root = createRoot(document.getElementById('root') as HTMLElement);
+
+if (params.has('widgets')) {
+  root.render(<WidgetGallery />);
+} else {
+  const router = new AppRouter(
+    new AppConfig(ThemeConfig.defaultWith()),
+    new AuthGuard(() => localStorage.getItem('token') !== null),
+  );
+  const session = new FixtureSession({ kind: 'AuthInitial' });
+  session.subscribe((state) => {
+    if (state.kind === 'AuthUnauthorized') showSignInOnly(router);
+  });
+  Object.assign(window, {
+    shell: {
+      router,
+      endSession: () => session.end(),
+      openCard: (cardId: number) => void router.push(new DiscountRoute({ cardId })),
+      stack: () => router.stack.map((entry) => router.pathOf(entry)),
+    },
+  });
+  root.render(
+    <StrictMode>
+      <App router={router} authCubit={session} />
+    </StrictMode>,
+  );
+}

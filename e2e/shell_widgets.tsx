@@ -1,0 +1,114 @@
+// The shared controls on one page, for the browser tests and screenshots.
+import { lockClosedOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { showAlert, showDestructiveActionSheet } from '../src/core/widgets/alert/cupertino';
+import { AnimatedExpander } from '../src/core/widgets/animated/animated_expander';
+import { AnimatedShake, type ShakeState } from '../src/core/widgets/animated/animated_shake';
+import { ExpandedSection } from '../src/core/widgets/animated/expanded_section';
+import { DateFormField, formatDateYMd } from '../src/core/widgets/form/fields/date_form_field';
+import { defineFormElements } from '../src/core/widgets/form/form_elements';
+import { setupIonic } from '../src/core/widgets/ionic/setup_ionic';
+import { PlatformPinInput } from '../src/core/widgets/platform_pin_input';
+import { StrengthIndicator } from '../src/core/widgets/strength_indicator';
+import { PasswordField } from '../src/features/auth/presentation/widgets/password_field';
+import '../src/config/theme/app_theme.css';
+import './shell_widgets.css';
+
+type Recorded = { completed: string[]; sheet: boolean[]; dates: string[]; alerts: number };
+const recorded: Recorded = { completed: [], sheet: [], dates: [], alerts: 0 };
+Object.assign(window, { recorded });
+
+export function WidgetGallery() {
+  setupIonic('ios');
+  defineFormElements();
+  const shake = useRef<ShakeState>(null);
+  const [password, setPassword] = useState('');
+  const [expanded, setExpanded] = useState(true);
+  const [error, setError] = useState(false);
+  return (
+    <ion-app>
+      <div className="ion-page">
+        <ion-header class="ion-no-border app-grouped-bar">
+          <ion-toolbar>
+            <ion-title>Элементы</ion-title>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content class="app-grouped">
+          <main style={{ padding: '16px 0' }}>
+            <AnimatedShake ref={shake} shakeOffset={3} shakeCount={2} duration={500}>
+              <PlatformPinInput
+                length={6}
+                autofocus={false}
+                onCompleted={(code) => recorded.completed.push(code)}
+              />
+            </AnimatedShake>
+            <AnimatedExpander
+              duration={150}
+              builder={() =>
+                error ? (
+                  <p style={{ color: 'var(--ion-color-danger)', textAlign: 'center' }}>
+                    Неверный код
+                  </p>
+                ) : null
+              }
+            />
+            <div className="gallery-group">
+              <PasswordField icon={lockClosedOutline} onChanged={setPassword} />
+              <div style={{ padding: '8px 16px' }}>
+                <StrengthIndicator password={password} />
+              </div>
+              <DateFormField
+                label="Дата рождения"
+                initialValue={new Date(1990, 2, 7, 12)}
+                onDateSelected={(value) => recorded.dates.push(formatDateYMd(value))}
+              />
+            </div>
+            <ExpandedSection expand={expanded} axisAlignment={1}>
+              <p style={{ padding: '0 32px', margin: 0 }}>
+                Раздел, который раскрывается и скрывается.
+              </p>
+            </ExpandedSection>
+            <div className="gallery-group">
+              <ion-button
+                expand="block"
+                fill="clear"
+                onClick={() => {
+                  setError(!error);
+                  shake.current?.shake();
+                }}
+              >
+                Встряхнуть
+              </ion-button>
+              <ion-button expand="block" fill="clear" onClick={() => setExpanded(!expanded)}>
+                Раскрыть
+              </ion-button>
+              <ion-button
+                expand="block"
+                fill="clear"
+                onClick={() =>
+                  void showDestructiveActionSheet(
+                    'Выйти',
+                    'Вы уверены, что хотите выйти из профиля?',
+                  ).then((answer) => recorded.sheet.push(answer))
+                }
+              >
+                Выйти из профиля
+              </ion-button>
+              <ion-button
+                expand="block"
+                fill="clear"
+                onClick={() =>
+                  void showAlert('Сбой при входе', { okTitle: 'Ок' }).then(
+                    () => (recorded.alerts += 1),
+                  )
+                }
+              >
+                Показать сообщение
+              </ion-button>
+            </div>
+          </main>
+        </ion-content>
+      </div>
+    </ion-app>
+  );
+}

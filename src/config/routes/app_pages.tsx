@@ -1,0 +1,114 @@
+import { lazy, type ComponentType } from 'react';
+import type { PageBuilder, PageTable } from '../../core/widgets/routing/router_context';
+// The first screens of a first start come with the app itself: no round trip before they show.
+import { BetaTestPage } from '../../features/wellcome/presentation/pages/beta_test';
+import { WellcomePage } from '../../features/wellcome/presentation/pages/wellcome';
+import type {
+  BetaTestRouteArgs,
+  DiscountRouteArgs,
+  DocumentRouteArgs,
+  PhoneConfirmRouteArgs,
+  PhysicalCardRouteArgs,
+  PostRegistrationRouteArgs,
+  RegistrationRouteArgs,
+  WellcomeRouteArgs,
+} from './app_router.gr';
+
+/** A screen's module, loaded when the screen is first opened so the first route stays small. */
+function page<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+/** A page that receives its argument record's fields (the view key aside). */
+function withArgs<A, P extends object>(Page: ComponentType<P>, props: (args: A) => P): PageBuilder {
+  const Built = ({ args }: { args: A }) => <Page {...props(args)} />;
+  return Built as PageBuilder;
+}
+
+const MainSpacePage = page(
+  async () =>
+    (await import('../../features/main_space/presentation/pages/main_space_page')).MainSpacePage,
+);
+const HomePage = page(
+  async () => (await import('../../features/discounts/presentation/pages/home')).HomePage,
+);
+const ProfilePage = page(
+  async () => (await import('../../features/profile/presentation/pages/profile_page')).ProfilePage,
+);
+const PaymentHistoryPage = page(
+  async () =>
+    (await import('../../features/payment_history/presentation/pages/payment_history_page'))
+      .PaymentHistoryPage,
+);
+const DiscountPage = page(
+  async () =>
+    (await import('../../features/discounts/presentation/pages/discount_page')).DiscountPage,
+);
+const LoginPage = page(
+  async () => (await import('../../features/auth/presentation/views/login_page')).LoginPage,
+);
+const PhysicalCardPage = page(
+  async () =>
+    (await import('../../features/discounts/presentation/pages/physical_card_page'))
+      .PhysicalCardPage,
+);
+const RegistrationPage = page(
+  async () =>
+    (await import('../../features/auth/presentation/views/registration_page')).RegistrationPage,
+);
+const PhoneConfirmPage = page(
+  async () =>
+    (await import('../../features/sms_verification/presentation/views/phone_confirm_page'))
+      .PhoneConfirmPage,
+);
+const PostRegistrationPage = page(
+  async () =>
+    (await import('../../features/auth/presentation/views/post_registration_page'))
+      .PostRegistrationPage,
+);
+const DocumentsPage = page(
+  async () =>
+    (await import('../../features/documents/presentation/pages/documents_page')).DocumentsPage,
+);
+const DocumentPage = page(
+  async () =>
+    (await import('../../features/documents/presentation/pages/document_page')).DocumentPage,
+);
+const AboutPage = page(
+  async () => (await import('../../features/about_app/presentation/pages/about_page')).AboutPage,
+);
+
+/** The page of every route, by route name. */
+export const appPages: PageTable = {
+  WellcomeRoute: withArgs(WellcomePage, (args: WellcomeRouteArgs) => ({ next: args.next })),
+  BetaTestRoute: withArgs(BetaTestPage, (args: BetaTestRouteArgs) => ({ next: args.next })),
+  MainSpaceRoute: MainSpacePage as PageBuilder,
+  HomeRoute: HomePage as PageBuilder,
+  ProfileRoute: ProfilePage as PageBuilder,
+  PaymentHistoryRoute: PaymentHistoryPage as PageBuilder,
+  DiscountRoute: withArgs(DiscountPage, (args: DiscountRouteArgs) => ({ cardId: args.cardId })),
+  LoginRoute: LoginPage as PageBuilder,
+  PhysicalCardRoute: withArgs(PhysicalCardPage, (args: PhysicalCardRouteArgs) => ({
+    next: args.next,
+    title: args.title,
+    previousPageTitle: args.previousPageTitle,
+  })),
+  RegistrationRoute: withArgs(RegistrationPage, (args: RegistrationRouteArgs) => ({
+    phone: args.phone,
+  })),
+  PhoneConfirmRoute: withArgs(PhoneConfirmPage, (args: PhoneConfirmRouteArgs) => ({
+    phone: args.phone,
+    onSuccess: args.onSuccess,
+  })),
+  PostRegistrationRoute: withArgs(PostRegistrationPage, (args: PostRegistrationRouteArgs) => ({
+    smsCode: args.smsCode,
+    phone: args.phone,
+    card: args.card,
+  })),
+  DocumentsRoute: DocumentsPage as PageBuilder,
+  DocumentRoute: withArgs(DocumentPage, (args: DocumentRouteArgs) => ({
+    document: args.document,
+    previousPageTitle: args.previousPageTitle,
+  })),
+  AboutRoute: AboutPage as PageBuilder,
+};

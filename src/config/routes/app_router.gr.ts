@@ -1,0 +1,185 @@
+import { PageRouteInfo, RouteArgs, type AnyRoute } from '../../core/widgets/routing/route_info';
+
+/**
+ * The shapes the route arguments need of two entities that live in their features (the plastic
+ * card being bound and a programme document); the entity classes satisfy them.
+ */
+export interface PhysicalDiscountCardValue {
+  readonly number: string;
+  readonly pin: string;
+}
+export interface ProjectDocumentValue {
+  readonly key: string;
+  readonly title: string;
+}
+
+type Keyed = { readonly key?: string | null };
+
+/** The welcome screens' record: what "Продолжить" does. */
+abstract class NextRouteArgs extends RouteArgs {
+  declare readonly next: () => void;
+}
+
+export class WellcomeRouteArgs extends NextRouteArgs {
+  constructor({ key, next }: Keyed & { next: () => void }) {
+    super('WellcomeRouteArgs', key, { next });
+  }
+}
+
+export class BetaTestRouteArgs extends NextRouteArgs {
+  constructor({ key, next }: Keyed & { next: () => void }) {
+    super('BetaTestRouteArgs', key, { next });
+  }
+}
+
+export class DiscountRouteArgs extends RouteArgs {
+  declare readonly cardId: number;
+  constructor({ key, cardId }: Keyed & { cardId: number }) {
+    super('DiscountRouteArgs', key, { cardId });
+  }
+}
+
+export class PhysicalCardRouteArgs extends RouteArgs {
+  declare readonly next: (card?: PhysicalDiscountCardValue) => void;
+  declare readonly title: string;
+  declare readonly previousPageTitle: string;
+  constructor({
+    key,
+    next,
+    title = 'Регистрация',
+    previousPageTitle = 'Вход',
+  }: Keyed & {
+    next: (card?: PhysicalDiscountCardValue) => void;
+    title?: string;
+    previousPageTitle?: string;
+  }) {
+    super('PhysicalCardRouteArgs', key, { next, title, previousPageTitle });
+  }
+}
+
+export class RegistrationRouteArgs extends RouteArgs {
+  declare readonly phone: string | undefined;
+  constructor({ key, phone }: Keyed & { phone?: string } = {}) {
+    super('RegistrationRouteArgs', key, { phone });
+  }
+}
+
+export class PhoneConfirmRouteArgs extends RouteArgs {
+  declare readonly phone: string;
+  declare readonly onSuccess: (code: string) => void;
+  constructor({
+    key,
+    phone,
+    onSuccess,
+  }: Keyed & { phone: string; onSuccess: (code: string) => void }) {
+    super('PhoneConfirmRouteArgs', key, { phone, onSuccess });
+  }
+}
+
+export class PostRegistrationRouteArgs extends RouteArgs {
+  declare readonly smsCode: string;
+  declare readonly phone: string;
+  declare readonly card: PhysicalDiscountCardValue | undefined;
+  constructor({
+    key,
+    smsCode,
+    phone,
+    card,
+  }: Keyed & { smsCode: string; phone: string; card?: PhysicalDiscountCardValue }) {
+    super('PostRegistrationRouteArgs', key, { smsCode, phone, card });
+  }
+}
+
+export class DocumentRouteArgs extends RouteArgs {
+  declare readonly document: ProjectDocumentValue;
+  declare readonly previousPageTitle: string | undefined;
+  constructor({
+    key,
+    document,
+    previousPageTitle,
+  }: Keyed & { document: ProjectDocumentValue; previousPageTitle?: string }) {
+    super('DocumentRouteArgs', key, { document, previousPageTitle });
+  }
+}
+
+// Route records. Each name is the route type's name, written out so that minified builds keep it.
+
+/** The record of a route without parameters. */
+function routeWithoutArgs(routeName: string) {
+  return class extends PageRouteInfo {
+    static readonly routeName = routeName;
+    constructor() {
+      super(routeName, undefined);
+    }
+  };
+}
+
+/** The record of a route with an argument record, built from the record's fields. */
+function routeWithArgs<F, A>(routeName: string, Args: new (fields: F) => A) {
+  return class extends PageRouteInfo<A> {
+    static readonly routeName = routeName;
+    constructor(fields: F) {
+      super(routeName, new Args(fields));
+    }
+  };
+}
+
+type Fields<A extends abstract new (...args: never[]) => unknown> = ConstructorParameters<A>[0];
+
+export class WellcomeRoute extends routeWithArgs<
+  Fields<typeof WellcomeRouteArgs>,
+  WellcomeRouteArgs
+>('WellcomeRoute', WellcomeRouteArgs) {}
+
+export class BetaTestRoute extends routeWithArgs<
+  Fields<typeof BetaTestRouteArgs>,
+  BetaTestRouteArgs
+>('BetaTestRoute', BetaTestRouteArgs) {}
+
+export class MainSpaceRoute extends PageRouteInfo {
+  static readonly routeName = 'MainSpaceRoute';
+  /** `children`: the tab to show, for example `[new ProfileRoute()]`; else the initial one. */
+  constructor(children: readonly AnyRoute[] = []) {
+    super(MainSpaceRoute.routeName, undefined, children);
+  }
+}
+
+export class HomeRoute extends routeWithoutArgs('HomeRoute') {}
+export class ProfileRoute extends routeWithoutArgs('ProfileRoute') {}
+export class PaymentHistoryRoute extends routeWithoutArgs('PaymentHistoryRoute') {}
+export class LoginRoute extends routeWithoutArgs('LoginRoute') {}
+export class DocumentsRoute extends routeWithoutArgs('DocumentsRoute') {}
+export class AboutRoute extends routeWithoutArgs('AboutRoute') {}
+
+export class DiscountRoute extends routeWithArgs<
+  Fields<typeof DiscountRouteArgs>,
+  DiscountRouteArgs
+>('DiscountRoute', DiscountRouteArgs) {}
+
+export class PhysicalCardRoute extends routeWithArgs<
+  Fields<typeof PhysicalCardRouteArgs>,
+  PhysicalCardRouteArgs
+>('PhysicalCardRoute', PhysicalCardRouteArgs) {}
+
+export class RegistrationRoute extends PageRouteInfo<RegistrationRouteArgs> {
+  static readonly routeName = 'RegistrationRoute';
+  /** Opened without a record, the page gets an empty one. */
+  constructor(fields: Fields<typeof RegistrationRouteArgs> = {}) {
+    super(RegistrationRoute.routeName, new RegistrationRouteArgs(fields));
+  }
+}
+
+export class PhoneConfirmRoute extends routeWithArgs<
+  Fields<typeof PhoneConfirmRouteArgs>,
+  PhoneConfirmRouteArgs
+>('PhoneConfirmRoute', PhoneConfirmRouteArgs) {}
+
+export class PostRegistrationRoute extends routeWithArgs<
+  Fields<typeof PostRegistrationRouteArgs>,
+  PostRegistrationRouteArgs
+>('PostRegistrationRoute', PostRegistrationRouteArgs) {}
+
+export class DocumentRoute extends routeWithArgs<
+  Fields<typeof DocumentRouteArgs>,
+  DocumentRouteArgs
+>('DocumentRoute', DocumentRouteArgs) {}

@@ -1,0 +1,6 @@
+import type { ThemeConfig } from '../theme/config/theme_config';
+
+/** The configuration fixed at start-up. */
+export class AppConfig {
+  constructor(readonly themeConfig: ThemeConfig) {}
+}

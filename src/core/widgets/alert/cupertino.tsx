@@ -1,0 +1,94 @@
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './cupertino.css';
+
+export interface ShowAlertOptions {
+  /** The label of the one button that closes the alert; without it the alert has no buttons. */
+  readonly okTitle?: string;
+  /** Work to wait for; the alert closes once it completes. */
+  readonly closeAfter?: () => Promise<unknown>;
+}
+
+function AlertView({
+  content,
+  okTitle,
+  onClose,
+}: {
+  content: ReactNode;
+  okTitle?: string;
+  onClose: () => void;
+}) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useEffect(() => dialog.current?.focus(), []);
+  return (
+    <div className="app-alert-backdrop" data-testid="alert-backdrop" onClick={onClose}>
+      <div
+        ref={dialog}
+        className="app-alert"
+        role="alertdialog"
+        aria-modal="true"
+        tabIndex={-1}
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+        }}
+      >
+        <div className="app-alert-title">{content}</div>
+        {okTitle ? (
+          <button type="button" className="app-alert-action" onClick={onClose}>
+            {okTitle}
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens an iOS-style alert whose title is `content`. Completes when the alert is closed: by its
+ * button, by a tap outside it, or once `closeAfter` completes. When `closeAfter` fails, the alert
+ * stays and the failure is passed on.
+ */
+export function showAlert(
+  content: ReactNode,
+  { okTitle, closeAfter }: ShowAlertOptions = {},
+): Promise<void> {
+  const host = document.createElement('div');
+  (document.querySelector('ion-app') ?? document.body).append(host);
+  const root = createRoot(host);
+  let closeNow!: () => void;
+  const closed = new Promise<void>((resolve) => {
+    let done = false;
+    closeNow = () => {
+      if (done) return;
+      done = true;
+      root.unmount();
+      host.remove();
+      resolve();
+    };
+  });
+  root.render(<AlertView content={content} okTitle={okTitle} onClose={() => closeNow()} />);
+  if (!closeAfter) return closed;
+  return Promise.race([closed, closeAfter().then(() => closeNow())]).then(() => closed);
+}
+
+/** An iOS action sheet with a destructive action and "Отмена"; true only for the action. */
+export async function showDestructiveActionSheet(
+  actionTitle: string,
+  title: string,
+): Promise<boolean> {
+  defineActionSheet();
+  const sheet = await actionSheetController.create({
+    header: title,
+    cssClass: 'app-destructive-sheet',
+    buttons: [
+      { text: actionTitle, role: 'destructive' },
+      { text: 'Отмена', role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+  const { role } = await sheet.onDidDismiss();
+  return role === 'destructive';
+}

@@ -1,0 +1,14 @@
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import './form.css';
+
+let defined = false;
+
+/** The form elements; defined by the screens that have forms, so they stay in those chunks. */
+export function defineFormElements(): void {
+  if (defined) return;
+  defined = true;
+  for (const define of [defineInput, defineItem, defineList, defineNote]) define();
+}

@@ -1,0 +1,74 @@
+import { chevronBack } from 'ionicons/icons';
+import { useContext, type ReactNode } from 'react';
+import { EntryContext, RouterContext } from '../routing/router_context';
+
+export interface PageScaffoldProps {
+  /** The title in the bar (and the large title, when `largeTitle` is set). */
+  readonly title?: string;
+  /** iOS large title that collapses into the bar while the page scrolls. */
+  readonly largeTitle?: boolean;
+  /** The back button's label; the button shows only when there is a route to go back to. */
+  readonly backTitle?: string;
+  /** The grouped page background (#F2F2F7 / black) instead of the plain one. */
+  readonly grouped?: boolean;
+  /** Replaces the back button, at the start of the bar. */
+  readonly leading?: ReactNode;
+  readonly trailing?: ReactNode;
+  readonly children?: ReactNode;
+}
+
+/** The back button of the iOS navigation bar: a chevron and the label. */
+export function BackButton({ title = 'Назад', onClick }: { title?: string; onClick: () => void }) {
+  return (
+    <ion-button class="app-back-button" onClick={onClick} aria-label={title}>
+      <ion-icon slot="start" icon={chevronBack} aria-hidden="true" />
+      <span className="app-back-button-text">{title}</span>
+    </ion-button>
+  );
+}
+
+/** One page: the navigation bar and the scrolling body, as the iOS page transition expects them. */
+export function PageScaffold({
+  title,
+  largeTitle,
+  backTitle,
+  grouped,
+  leading,
+  trailing,
+  children,
+}: PageScaffoldProps) {
+  const router = useContext(RouterContext);
+  const entry = useContext(EntryContext);
+  const canGoBack = Boolean(
+    router && entry && router.stack.findIndex((item) => item.id === entry.id) > 0,
+  );
+  const start =
+    leading ??
+    (canGoBack && router ? <BackButton title={backTitle} onClick={() => router.pop()} /> : null);
+  return (
+    <>
+      <ion-header
+        class={`ion-no-border${grouped ? ' app-grouped-bar' : ''}`}
+        translucent={largeTitle}
+      >
+        <ion-toolbar>
+          {start ? <ion-buttons slot="start">{start}</ion-buttons> : null}
+          {title ? <ion-title>{title}</ion-title> : null}
+          {trailing ? <ion-buttons slot="end">{trailing}</ion-buttons> : null}
+        </ion-toolbar>
+      </ion-header>
+      <ion-content fullscreen={largeTitle} class={grouped ? 'app-grouped' : undefined}>
+        {largeTitle && title ? (
+          <ion-header collapse="condense" class="ion-no-border">
+            <ion-toolbar>
+              <ion-title size="large" class="app-large-title">
+                {title}
+              </ion-title>
+            </ion-toolbar>
+          </ion-header>
+        ) : null}
+        {children}
+      </ion-content>
+    </>
+  );
+}

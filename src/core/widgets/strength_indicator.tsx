@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import { lerpColor } from './animated/animation_controller';
+import { useAnimationController, useAnimationValue } from './animated/use_animation';
+import { passwordStrength } from './password_strength';
+import './strength_indicator.css';
+
+export const strengthRed = 0xffff3b30;
+export const strengthGreen = 0xff34c759;
+
+/** The bar's colour at a value: red at 0, blending to green at 1. */
+export function strengthColor(value: number): string {
+  const argb = lerpColor(strengthRed, strengthGreen, value);
+  return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+}
+
+/** A bar that moves, in 1 s over its full range, to the strength of the password. */
+export function StrengthIndicator({ password }: { password: string }) {
+  const controller = useAnimationController(1000);
+  const value = useAnimationValue(controller);
+  useEffect(() => {
+    let current = true;
+    void passwordStrength(password).then((score) => {
+      if (current) controller.animateTo(score);
+    });
+    return () => {
+      current = false;
+      controller.stop();
+    };
+  }, [password, controller]);
+  const percent = Math.round(value * 100);
+  return (
+    <div
+      className="strength-indicator"
+      role="progressbar"
+      aria-label="Надёжность пароля"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <div
+        className="strength-indicator-fill"
+        style={{ width: `${value * 100}%`, background: strengthColor(value) }}
+      />
+    </div>
+  );
+}

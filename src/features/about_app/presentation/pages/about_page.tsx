@@ -1,0 +1,6 @@
+import { PageScaffold } from '../../../../core/widgets/page/page_scaffold';
+
+/** Placeholder until this screen is built: the page with its title only. */
+export function AboutPage() {
+  return <PageScaffold title="О приложении" largeTitle backTitle="Профиль" />;
+}

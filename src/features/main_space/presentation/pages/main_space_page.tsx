@@ -1,0 +1,15 @@
+import { home, homeOutline, personCircle, personCircleOutline } from 'ionicons/icons';
+import {
+  CupertinoAutoTabsScaffold,
+  type TabItem,
+} from '../../../../core/widgets/routing/cupertino_auto_tabs_scaffold';
+
+const items: readonly TabItem[] = [
+  { label: 'Главная', icon: homeOutline, activeIcon: home },
+  { label: 'Профиль', icon: personCircleOutline, activeIcon: personCircle },
+];
+
+/** The signed-in area: the home and profile tabs. */
+export function MainSpacePage() {
+  return <CupertinoAutoTabsScaffold items={items} />;
+}

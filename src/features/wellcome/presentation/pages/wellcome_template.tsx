@@ -1,0 +1,29 @@
+import './wellcome_template.css';
+
+export interface WellcomeTemplateProps {
+  readonly next: () => void;
+  /** Address of the vector picture. */
+  readonly image: string;
+  readonly title: string;
+  readonly text: string;
+}
+
+/** An introduction screen: picture, title, text and, at the bottom, "Продолжить". */
+export function WellcomeTemplate({ next, image, title, text }: WellcomeTemplateProps) {
+  return (
+    <ion-content class="wellcome-template" scrollY={false}>
+      <main className="wellcome-column">
+        <div className="wellcome-picture">
+          <img src={image} alt="" width={1} height={1} />
+        </div>
+        <h1 className="wellcome-title">{title}</h1>
+        <p className="wellcome-text">{text}</p>
+        <div className="wellcome-spacer" />
+        {/* Every press runs next; the route decides what a second press does. */}
+        <ion-button expand="block" size="large" class="wellcome-button" onClick={() => next()}>
+          Продолжить
+        </ion-button>
+      </main>
+    </ion-content>
+  );
+}
