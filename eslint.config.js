@@ -66,6 +66,21 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations, upperLayers] }] },
   },
   {
+    // State holders, the notices' logic and the route model run in Node as well.
+    files: [
+      'src/features/*/presentation/cubit/**/*.ts',
+      'src/features/*/presentation/cubits/**/*.ts',
+      'src/features/notifications/presentation/*.ts',
+      'src/config/guards/**/*.ts',
+      'src/config/routes/**/*.ts',
+    ],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformImplementations, uiToolkit] }],
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
     files: ['src/features/*/data/**/*.{ts,tsx}', 'src/features/*/domain/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {

@@ -7,6 +7,7 @@ describe('webViewUrl', () => {
     // Only the path is taken: no query and no other host can ride along with the token.
     ['/viewPage/policy?x=1#top', 'https://bonus.example/viewPage/policy'],
     ['//evil.example/viewPage/policy', 'https://bonus.example/viewPage/policy'],
+    ['/.//evil.example/x', 'https://bonus.example//evil.example/x'],
     ['https://other.example/page', 'https://other.example/page'],
   ])('loads %j from %j', (uri, url) => {
     expect(webViewUrl(uri, 'https://bonus.example')).toBe(url);

@@ -13,6 +13,8 @@ export enum WVLoadMode {
  */
 export function webViewUrl(uri: string, serverOrigin: string): string {
   if (!uri.startsWith('/')) return uri;
-  const path = new URL(uri, 'http://path.invalid').pathname;
-  return new URL(path, serverOrigin).toString();
+  // Set the path on the origin rather than resolving it: "//host/x" would name another host.
+  const address = new URL(serverOrigin);
+  address.pathname = new URL(uri, 'http://path.invalid').pathname;
+  return address.toString();
 }

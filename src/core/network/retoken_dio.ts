@@ -126,12 +126,9 @@ export class RetokenDio extends RetokenDioBase {
       queryParameters: request.queryParameters,
       headers: { [header.name]: header.value },
       preserveHeaderCase: request.preserveHeaderCase,
-    });
-    return plainClient.fetch({
-      ...options,
-      body: request.body,
       connectTimeoutMs,
       receiveTimeoutMs,
     });
+    return plainClient.fetch({ ...options, body: request.body });
   }
 }

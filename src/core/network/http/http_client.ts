@@ -19,6 +19,8 @@ export interface RequestSettings {
   readonly responseType?: BaseOptions['responseType'];
   readonly preserveHeaderCase?: boolean;
   readonly onReceiveProgress?: RequestOptions['onReceiveProgress'];
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
 }
 
 const jsonContentType = /^(application|text)\/json\b|\+json\b/i;
@@ -66,6 +68,8 @@ export class HttpClient {
       headers: { ...this.options.headers, ...settings.headers },
       responseType: settings.responseType ?? this.options.responseType,
       preserveHeaderCase: settings.preserveHeaderCase ?? this.options.preserveHeaderCase,
+      connectTimeoutMs: settings.connectTimeoutMs ?? this.options.connectTimeoutMs,
+      receiveTimeoutMs: settings.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
       method,
       path,
       queryParameters: query,

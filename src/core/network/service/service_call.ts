@@ -1,4 +1,4 @@
-import type { HttpClient } from '../http/http_client';
+import type { HttpClient, RequestSettings } from '../http/http_client';
 import type { QueryValue } from '../http/request_options';
 import type { ResponseModel, ServiceResult } from '../model/response_model';
 
@@ -13,7 +13,14 @@ export async function getEnvelope<T>(
   path: string,
   query: ReadonlyArray<readonly [string, QueryValue]>,
   readEnvelope: (body: unknown) => ResponseModel<T>,
+  settings: Pick<RequestSettings, 'connectTimeoutMs' | 'receiveTimeoutMs'> = {},
 ): Promise<ServiceResult<T>> {
-  const response = await client.get(path, { baseUrl, queryParameters: new Map(query) });
+  const response = await client.get(path, { ...settings, baseUrl, queryParameters: new Map(query) });
   return { envelope: readEnvelope(response.data), response };
 }
+
+/** The base URL of the account service. */
+export const authBaseUrl = (serverOrigin: string): string => `${serverOrigin}/api/auth`;
+
+/** The base URL of the SMS and content services. */
+export const apiBaseUrl = (serverOrigin: string): string => `${serverOrigin}/api`;

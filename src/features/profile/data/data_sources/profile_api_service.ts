@@ -1,6 +1,6 @@
 import type { HttpClient } from '../../../../core/network/http/http_client';
 import { ResponseModel, type ServiceResult } from '../../../../core/network/model/response_model';
-import { getEnvelope } from '../../../../core/network/service/service_call';
+import { apiBaseUrl, getEnvelope } from '../../../../core/network/service/service_call';
 
 /** Deletion of the signed-in user's profile. */
 export class ProfileApiService {
@@ -10,7 +10,7 @@ export class ProfileApiService {
     private readonly client: HttpClient,
     serverOrigin: string,
   ) {
-    this.baseUrl = `${serverOrigin}/api`;
+    this.baseUrl = apiBaseUrl(serverOrigin);
   }
 
   deleteProfile(): Promise<ServiceResult<boolean>> {

@@ -1,6 +1,6 @@
 import type { HttpClient } from '../../../../../core/network/http/http_client';
 import type { ServiceResult } from '../../../../../core/network/model/response_model';
-import { getEnvelope } from '../../../../../core/network/service/service_call';
+import { authBaseUrl, getEnvelope } from '../../../../../core/network/service/service_call';
 import { toLocalIsoString } from '../../../../../core/extensions/date_time';
 import type { AuthToken } from '../../../domain/entities/auth_token';
 import type { RegistrationArguments } from '../../../domain/entities/registration_arguments';
@@ -17,7 +17,7 @@ export class AuthApiService {
     private readonly client: HttpClient,
     serverOrigin: string,
   ) {
-    this.baseUrl = `${serverOrigin}/api/auth`;
+    this.baseUrl = authBaseUrl(serverOrigin);
   }
 
   /** `login` is the phone exactly as the sign-in screen shows it; "client" is never sent. */
@@ -62,16 +62,14 @@ export class AuthApiService {
    * Unlike sign-in, the refresh is bounded: the authenticated client handles one refused request
    * at a time while it waits for it, so a refresh that never ends would hold up every later one.
    */
-  async refresh(refreshToken: string): Promise<ServiceResult<AuthToken>> {
-    const request = this.client.compose('GET', '/getAuthRefreshToken', {
-      baseUrl: this.baseUrl,
-      queryParameters: new Map([['refresh_token', refreshToken]]),
-    });
-    const response = await this.client.fetch({
-      ...request,
-      connectTimeoutMs: refreshTimeoutMs,
-      receiveTimeoutMs: refreshTimeoutMs,
-    });
-    return { envelope: readAuthTokenModel(response.data), response };
+  refresh(refreshToken: string): Promise<ServiceResult<AuthToken>> {
+    return getEnvelope(
+      this.client,
+      this.baseUrl,
+      '/getAuthRefreshToken',
+      [['refresh_token', refreshToken]],
+      readAuthTokenModel,
+      { connectTimeoutMs: refreshTimeoutMs, receiveTimeoutMs: refreshTimeoutMs },
+    );
   }
 }

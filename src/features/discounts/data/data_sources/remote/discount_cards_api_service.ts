@@ -1,6 +1,6 @@
 import type { HttpClient } from '../../../../../core/network/http/http_client';
 import type { ServiceResult } from '../../../../../core/network/model/response_model';
-import { getEnvelope } from '../../../../../core/network/service/service_call';
+import { apiBaseUrl, getEnvelope } from '../../../../../core/network/service/service_call';
 import type { GetCardQrType } from '../../../domain/entities/get_card_qr_type';
 import { readDiscountCardModel, type DiscountCardData } from '../../models/discount_card_model';
 import { readDiscountCardQRModel, type DiscountCardQRData } from '../../models/discount_card_qr_model';
@@ -13,7 +13,7 @@ export class DiscountCardsApiService {
     private readonly client: HttpClient,
     serverOrigin: string,
   ) {
-    this.baseUrl = `${serverOrigin}/api`;
+    this.baseUrl = apiBaseUrl(serverOrigin);
   }
 
   getCards(): Promise<ServiceResult<DiscountCardData[]>> {

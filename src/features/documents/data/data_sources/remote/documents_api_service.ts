@@ -1,6 +1,6 @@
 import type { HttpClient } from '../../../../../core/network/http/http_client';
 import type { ServiceResult } from '../../../../../core/network/model/response_model';
-import { getEnvelope } from '../../../../../core/network/service/service_call';
+import { apiBaseUrl, getEnvelope } from '../../../../../core/network/service/service_call';
 import { readProjectDocumentsModel, type ProjectDocumentModel } from '../../models/project_document_model';
 
 /** The list of the programme's documents. */
@@ -11,7 +11,7 @@ export class DocumentsApiService {
     private readonly client: HttpClient,
     serverOrigin: string,
   ) {
-    this.baseUrl = `${serverOrigin}/api`;
+    this.baseUrl = apiBaseUrl(serverOrigin);
   }
 
   getPages(): Promise<ServiceResult<ProjectDocumentModel[]>> {

@@ -1,6 +1,6 @@
 import type { HttpClient } from '../../../../../core/network/http/http_client';
 import type { ServiceResult } from '../../../../../core/network/model/response_model';
-import { getEnvelope } from '../../../../../core/network/service/service_call';
+import { apiBaseUrl, getEnvelope } from '../../../../../core/network/service/service_call';
 import {
   readServerNotificationResponseModel,
   type ServerNotificationModel,
@@ -14,7 +14,7 @@ export class NotificationsApiService {
     private readonly client: HttpClient,
     serverOrigin: string,
   ) {
-    this.baseUrl = `${serverOrigin}/api`;
+    this.baseUrl = apiBaseUrl(serverOrigin);
   }
 
   getNotifications(): Promise<ServiceResult<ServerNotificationModel[]>> {

@@ -1,6 +1,6 @@
 import type { HttpClient } from '../../../../../core/network/http/http_client';
 import { ResponseModel, type ServiceResult } from '../../../../../core/network/model/response_model';
-import { getEnvelope } from '../../../../../core/network/service/service_call';
+import { apiBaseUrl, getEnvelope } from '../../../../../core/network/service/service_call';
 
 /** Sending and checking of the SMS code, over the authenticated client. */
 export class SmsApiService {
@@ -10,7 +10,7 @@ export class SmsApiService {
     private readonly client: HttpClient,
     serverOrigin: string,
   ) {
-    this.baseUrl = `${serverOrigin}/api`;
+    this.baseUrl = apiBaseUrl(serverOrigin);
   }
 
   /** "message" is never given by the app, so it is never sent. */
