@@ -1,5 +1,7 @@
 import type { Clock } from './accounts';
 
+const sweepEvery = 1024;
+
 /** Counts events per key over a sliding window; memory only, like the codes it guards. */
 export class SlidingWindow {
   private readonly events = new Map<string, number[]>();
@@ -32,6 +34,12 @@ export class SlidingWindow {
 
   record(key: string): void {
     this.events.set(key, [...this.recent(key), this.clock()]);
+    if (this.events.size % sweepEvery === 0) this.sweep();
+  }
+
+  /** Forgets keys whose events have all left the window, so keys never asked again do not pile up. */
+  private sweep(): void {
+    for (const key of [...this.events.keys()]) this.recent(key);
   }
 
   reset(key: string): void {

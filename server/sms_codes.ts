@@ -58,6 +58,7 @@ export class SmsCodes {
       });
     }
     this.sends.record(phone);
+    this.forgetStale(now);
     const code = randomDigits(6);
     this.pending.set(phone, { code, sentAt: now, expiresAt: now + this.ttlMs, checks: 0 });
     this.print(`SMS code ${code} for ${maskPhone(phone)}`);
@@ -90,6 +91,17 @@ export class SmsCodes {
       this.clock() < entry.confirmedAt + smsLimits.confirmedForMs &&
       sameCode(entry.code, code)
     );
+  }
+
+  /** Drops codes that can no longer be checked or used, so phones never asked again do not pile up. */
+  private forgetStale(now: number): void {
+    for (const [phone, entry] of this.pending) {
+      const usableUntil =
+        entry.confirmedAt === undefined
+          ? entry.expiresAt
+          : Math.max(entry.expiresAt, entry.confirmedAt + smsLimits.confirmedForMs);
+      if (now >= usableUntil) this.pending.delete(phone);
+    }
   }
 
   /** A code serves one registration only. */
