@@ -1,10 +1,11 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import { MemoryFileSystem } from '../src/core/io/impl/memory/memory_file_system';
 import { NodeFileSystem } from '../src/core/io/impl/node/node_file_system';
 import { BoxStore } from '../src/core/storage/box/box_store';
 import { BoxWriter } from '../src/core/storage/box/box_writer';
-import { crc32 } from '../src/core/storage/box/crc32';
 import { comparePair, type BenchResult } from './bench_result';
 
 const frames = 100_000;
@@ -29,13 +30,34 @@ export async function run(): Promise<BenchResult[]> {
         keys = box.length;
         await box.close();
       },
+      // The native checksum, the fastest there is here, over the whole file at once.
       peer: async () => {
-        crc32(new Uint8Array(await readFile(path)));
+        crc32(await readFile(path));
       },
     });
     if (keys !== frames)
       throw new Error(`The bench box indexed ${keys} keys instead of ${frames}.`);
-    return [result];
+    // The same opening without the disk: what checksums, key checks and the index cost.
+    const memory = new MemoryFileSystem();
+    memory.files.set('/bench/bench.box', writer.toBytes().slice());
+    memory.directories.add('/bench');
+    const inMemory = new BoxStore(memory, { write: () => undefined });
+    inMemory.init('/bench');
+    const floor = await comparePair({
+      name: 'node floor: the same opening on the memory file system vs read + CRC pass',
+      target: 2.0,
+      ours: async () => {
+        const box = await inMemory.openLazyBox('bench');
+        keys = box.length;
+        await box.close();
+      },
+      peer: async () => {
+        crc32(await readFile(path));
+      },
+    });
+    if (keys !== frames)
+      throw new Error(`The in-memory bench box indexed ${keys} keys instead of ${frames}.`);
+    return [result, floor];
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -61,6 +61,35 @@ async function benchmarks(): Promise<BenchResult[]> {
     }),
   );
 
+  // What an awaited put cannot go below: one request to the file worker and its answer.
+  const probe = await fileSystem.open(`/bench-${run}/round-trip`);
+  results.push(
+    await comparePair({
+      name: 'browser floor: 1000 awaited file-worker round trips (length) vs idb-keyval set',
+      target: 0.2,
+      rounds: 5,
+      ours: async () => {
+        for (let i = 0; i < count; i++) await probe.length();
+      },
+      peer: idbPuts,
+    }),
+  );
+  // The same with the write of one frame's bytes in each request, as a put sends it.
+  const frameBytes = new Uint8Array(2300).fill(0x41);
+  results.push(
+    await comparePair({
+      name: 'browser floor: 1000 awaited 2.3 KB appends through the file worker vs idb-keyval set',
+      target: 0.2,
+      rounds: 5,
+      ours: async () => {
+        await probe.truncate(0);
+        for (let i = 0; i < count; i++) await probe.write(i * frameBytes.length, frameBytes);
+      },
+      peer: idbPuts,
+    }),
+  );
+  await probe.close();
+
   // The same puts into a plain on-demand box, which queues no flush.
   const plain = freshStore();
   let plainRound = 0;
@@ -91,6 +120,20 @@ async function benchmarks(): Promise<BenchResult[]> {
         const box = await source.openBox('full');
         if (box.values.length !== count) throw new Error('missing values');
         await box.close();
+      },
+      peer: async () => {
+        if ((await entries(idb)).length !== count) throw new Error('missing entries');
+      },
+    }),
+  );
+
+  // The fixed part of an opening: the lock file, the box file and their handles, nothing to read.
+  results.push(
+    await comparePair({
+      name: 'browser floor: open and close an empty box vs idb-keyval entries of 1000 codes',
+      target: 0.5,
+      ours: async () => {
+        await (await source.openBox('empty')).close();
       },
       peer: async () => {
         if ((await entries(idb)).length !== count) throw new Error('missing entries');

@@ -28,7 +28,7 @@ export class Box extends BoxBase {
     this.checkOpen();
     const pending = this.pending.get(key);
     if (pending) return pending.deleted ? undefined : pending.value;
-    return this.index.get(key)?.value;
+    return this.committedValue(key);
   }
 
   containsKey(key: BoxKey): boolean {

@@ -9,11 +9,16 @@ import { BoxError, BoxLockedError, BoxWriteError, compactEof } from './box_error
 import { BoxQueues } from './box_queues';
 import { compareKeys, type BoxKey, type BoxValue } from './box_value';
 import { BoxWriter } from './box_writer';
-import { readFrame, scanFrame, scanMore, type Frame, type ScannedFrame } from './frame';
+import { newScannedFrame, readFrame, scanFrame, scanMore, type ScannedFrame } from './frame';
+import { decodeKey, KeyIndex } from './key_index';
 import type { TypeRegistry } from './type_registry';
 
 /** Buffer size for key scans and compaction. */
 export const scanBufferSize = 64000;
+/** How long a queued flush waits for more writes to cover; bounds how long written bytes stay unflushed. */
+export const flushDelayMs = 4;
+/** Key-scan chunks in flight at once. */
+const readAhead = 4;
 
 export const compactionMinSuperseded = 60;
 export const compactionRatio = 0.15;
@@ -23,13 +28,6 @@ export function shouldCompact(superseded: number, live: number): boolean {
   return (
     superseded > compactionMinSuperseded && (live === 0 || superseded / live > compactionRatio)
   );
-}
-
-/** The last frame of a live key in the box file; in-memory boxes also keep its value. */
-export interface IndexEntry {
-  offset: number;
-  readonly length: number;
-  readonly value?: BoxValue;
 }
 
 /** Where a box's three files lie. */
@@ -75,7 +73,8 @@ export interface BatchChange {
  */
 export abstract class BoxBase {
   readonly name: string;
-  protected readonly index = new Map<BoxKey, IndexEntry>();
+  /** Per live key its last frame in the box file; in-memory boxes also keep its value. */
+  protected readonly index = new KeyIndex<BoxValue>();
   protected readonly queues = new BoxQueues();
   private sortedKeys: BoxKey[] | undefined;
   private file: RandomAccessFile | undefined;
@@ -83,6 +82,7 @@ export abstract class BoxBase {
   protected writeOffset = 0;
   private flushing: Promise<void> = Promise.resolve();
   private flushWaiting = false;
+  private startFlush: (() => void) | undefined;
   /** Frames in the file that a later frame replaced or removed. */
   superseded = 0;
   /** The largest integer key read or written. */
@@ -139,9 +139,14 @@ export abstract class BoxBase {
 
   private async cleanUpFiles(): Promise<void> {
     const { fileSystem: fs, files } = this.context;
-    if (await fs.exists(files.boxPath)) {
-      if (await fs.exists(files.compactionPath)) await fs.delete(files.compactionPath);
-    } else if (await fs.exists(files.compactionPath)) {
+    // Both at once: each check is a round trip to the file worker.
+    const [boxExists, compactionExists] = await Promise.all([
+      fs.exists(files.boxPath),
+      fs.exists(files.compactionPath),
+    ]);
+    if (boxExists) {
+      if (compactionExists) await fs.delete(files.compactionPath);
+    } else if (compactionExists) {
       await fs.rename(files.compactionPath, files.boxPath);
       this.context.log.write(
         `Box ${this.name}: restored from an interrupted compaction.`,
@@ -157,81 +162,130 @@ export abstract class BoxBase {
     for (;;) {
       const read = readFrame(bytes, offset, this.context.registry, { decodeValue: true });
       if (read.kind !== 'frame') return offset;
-      this.applyFrame(read.frame);
-      offset += read.frame.length;
+      const { key, deleted, length, value } = read.frame;
+      this.applyEntry(key, deleted, offset, length, value ?? null);
+      offset += length;
     }
   }
 
   /**
-   * On-demand box: keys and positions only, read in 64000-byte chunks. The next chunk is read
-   * while this one is scanned; a frame that spans chunks is joined with the next one.
+   * On-demand box: keys and positions only, read in 64000-byte chunks. Several chunks are read
+   * ahead while one is scanned (each read costs a thread-pool or worker round trip); a frame that
+   * spans chunks is joined with the following ones, and a frame larger than what is read ahead
+   * gets one read of its size.
    */
   private async scanKeys(): Promise<number> {
     const file = this.openFile();
     const size = this.writeOffset;
-    const scanned: ScannedFrame = { length: 0, key: 0, deleted: false, valueAt: 0 };
+    const scanned = newScannedFrame();
+    const pending: Promise<Uint8Array>[] = [];
     let next = 0;
-    const readChunk = (length = scanBufferSize) => {
+    const request = (length: number) => {
       const chunk = file.read(next, Math.min(length, size - next));
       next = Math.min(size, next + length);
       // A read ahead that is never awaited (the scan failed first) must not go unhandled.
       chunk.catch(() => undefined);
-      return chunk;
+      pending.push(chunk);
     };
-    let bytes = await readChunk();
-    let ahead = next < size ? readChunk() : undefined;
+    const fill = () => {
+      while (next < size && pending.length < readAhead) request(scanBufferSize);
+    };
+    fill();
+    let bytes = new Uint8Array(0);
     let base = 0;
-    let offset = 0;
+    const cursor = { offset: 0 };
     for (;;) {
-      const result = scanFrame(bytes, offset, base + bytes.length >= size, scanned);
-      if (result === scanMore && ahead) {
-        const tail = bytes.subarray(offset);
-        const chunk = await ahead;
-        const joined = new Uint8Array(tail.length + chunk.length);
-        joined.set(tail);
-        joined.set(chunk, tail.length);
-        base += offset;
-        offset = 0;
-        bytes = joined;
-        ahead =
-          next < size
-            ? readChunk(Math.max(scanBufferSize, scanned.length - joined.length))
-            : undefined;
-        continue;
+      const exhausted = pending.length === 0 && next >= size;
+      const result = this.indexFrames(bytes, base, exhausted, scanned, cursor);
+      if (result !== scanMore) return base + cursor.offset;
+      const tail = bytes.subarray(cursor.offset);
+      const pieces: Uint8Array[] = [tail];
+      let length = tail.length;
+      do {
+        if (pending.length === 0) request(Math.max(scanBufferSize, scanned.length - length));
+        const piece = await (pending.shift() as Promise<Uint8Array>);
+        pieces.push(piece);
+        length += piece.length;
+      } while (length < scanned.length && (pending.length > 0 || next < size));
+      fill();
+      const joined = new Uint8Array(length);
+      let at = 0;
+      for (const piece of pieces) {
+        joined.set(piece, at);
+        at += piece.length;
       }
-      if (result <= 0) return base + offset;
-      this.applyEntry(scanned.key, scanned.deleted, { offset: base + offset, length: result });
+      base += cursor.offset;
+      cursor.offset = 0;
+      bytes = joined;
+    }
+  }
+
+  /** Applies the frames of a buffer to the index; the scan result where it stopped, at `cursor.offset`. */
+  private indexFrames(
+    bytes: Uint8Array,
+    base: number,
+    atEnd: boolean,
+    scanned: ScannedFrame,
+    cursor: { offset: number },
+  ): number {
+    const index = this.index;
+    let offset = cursor.offset;
+    for (;;) {
+      const result = scanFrame(bytes, offset, atEnd, scanned);
+      if (result <= 0 || result === scanMore) {
+        cursor.offset = offset;
+        return result;
+      }
+      const { keyAt, valueAt } = scanned;
+      if (bytes[keyAt] === 0) this.noteIntegerKey(decodeKey(bytes, keyAt, valueAt) as number);
+      if (scanned.deleted) {
+        if (index.deleteEncoded(bytes, keyAt, valueAt)) this.removedOne();
+      } else if (index.setEncoded(bytes, keyAt, valueAt, base + offset, result)) {
+        this.superseded += 1;
+      } else {
+        this.sortedKeys = undefined;
+      }
       offset += result;
     }
   }
 
-  private applyFrame(frame: Frame): void {
-    const entry: IndexEntry = this.keepsValues
-      ? { offset: frame.offset, length: frame.length, value: frame.value ?? null }
-      : { offset: frame.offset, length: frame.length };
-    this.applyEntry(frame.key, frame.deleted, entry);
+  private noteIntegerKey(key: number): void {
+    if (key > this.maxIntegerKey) this.maxIntegerKey = key;
+  }
+
+  private removedOne(): void {
+    this.superseded += 1;
+    this.sortedKeys = undefined;
   }
 
   /** A deletion removes the key, any other frame sets it; each replaced or removed entry is superseded. */
-  private applyEntry(key: BoxKey, deleted: boolean, entry: IndexEntry): void {
-    if (typeof key === 'number' && key > this.maxIntegerKey) this.maxIntegerKey = key;
-    const size = this.index.size;
+  private applyEntry(
+    key: BoxKey,
+    deleted: boolean,
+    offset: number,
+    length: number,
+    value: BoxValue | undefined,
+  ): void {
+    if (typeof key === 'number') this.noteIntegerKey(key);
     if (deleted) {
-      if (this.index.delete(key)) {
-        this.superseded += 1;
-        this.sortedKeys = undefined;
-      }
-      return;
+      if (this.index.delete(key)) this.removedOne();
+    } else if (this.index.set(key, offset, length, this.keepsValues ? value : undefined)) {
+      this.superseded += 1;
+    } else {
+      this.sortedKeys = undefined;
     }
-    this.index.set(key, entry);
-    if (this.index.size === size) this.superseded += 1;
-    else this.sortedKeys = undefined;
   }
 
-  /** Keys of the file's live entries, in key order. */
+  /** Keys of the file's live entries, in key order; sorted when a listing asks, not per write. */
   protected committedKeys(): readonly BoxKey[] {
-    this.sortedKeys ??= [...this.index.keys()].sort(compareKeys);
+    this.sortedKeys ??= this.index.keys().sort(compareKeys);
     return this.sortedKeys;
+  }
+
+  /** The value of a live entry of an in-memory box. */
+  protected committedValue(key: BoxKey): BoxValue | undefined {
+    const entry = this.index.find(key);
+    return entry < 0 ? undefined : this.index.valueOf(entry);
   }
 
   protected checkOpen(): void {
@@ -283,7 +337,7 @@ export abstract class BoxBase {
       }
       let offset = start;
       for (const frame of batch.frames) {
-        this.applyFrame({ ...frame, offset });
+        this.applyEntry(frame.key, frame.deleted, offset, frame.length, frame.value);
         offset += frame.length;
       }
       this.writeOffset = offset;
@@ -295,19 +349,36 @@ export abstract class BoxBase {
   }
 
   /**
-   * Flushes the box file after a write without holding up the next one; a flush already waiting
-   * to start covers this write too. Compaction, clear and close wait for it.
+   * Flushes the box file after a write without holding up the next one. The flush starts a short
+   * while later, so that one flush covers a run of writes (on OPFS a flush costs more than the
+   * write it follows, and the file worker runs it between writes); a flush already waiting to
+   * start covers this write too. Compaction, clear and close start it at once and wait for it.
    */
   private scheduleFlush(): void {
     if (this.flushWaiting) return;
     this.flushWaiting = true;
+    const due = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, flushDelayMs);
+      this.startFlush = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
     this.flushing = this.flushing
+      .then(() => due)
       .then(async () => {
         this.flushWaiting = false;
+        this.startFlush = undefined;
         await this.file?.flush();
       })
       // The bytes are written; a failed flush only loses the durability guarantee.
       .catch(() => undefined);
+  }
+
+  /** The queued flush, started now rather than at the end of its delay. */
+  private settleFlush(): Promise<void> {
+    this.startFlush?.();
+    return this.flushing;
   }
 
   private async compactIfNeeded(): Promise<void> {
@@ -325,10 +396,10 @@ export abstract class BoxBase {
   compact(options: { force?: boolean } = {}): Promise<void> {
     return this.queues.exclusive(async () => {
       this.checkOpen();
-      await this.flushing;
+      await this.settleFlush();
       if (this.superseded === 0 && !options.force) return;
       const { fileSystem: fs, files } = this.context;
-      const entries = [...this.index.values()].sort((a, b) => a.offset - b.offset);
+      const entries = this.index.entriesByPosition();
       const output = await fs.open(files.compactionPath);
       try {
         await output.truncate(0);
@@ -350,18 +421,15 @@ export abstract class BoxBase {
       }
       let offset = 0;
       for (const entry of entries) {
-        entry.offset = offset;
-        offset += entry.length;
+        this.index.moveTo(entry, offset);
+        offset += this.index.lengthOf(entry);
       }
       this.writeOffset = offset;
       this.superseded = 0;
     });
   }
 
-  private async copyFrames(
-    entries: readonly IndexEntry[],
-    output: RandomAccessFile,
-  ): Promise<void> {
+  private async copyFrames(entries: readonly number[], output: RandomAccessFile): Promise<void> {
     const input = this.openFile();
     let window: Uint8Array = new Uint8Array(0);
     let windowStart = 0;
@@ -374,15 +442,14 @@ export abstract class BoxBase {
       outLength = 0;
     };
     for (const entry of entries) {
-      if (entry.offset < windowStart || entry.offset + entry.length > windowStart + window.length) {
-        windowStart = entry.offset;
-        window = await input.read(entry.offset, Math.max(scanBufferSize, entry.length));
-        if (window.length < entry.length) throw new BoxError(compactEof);
+      const offset = this.index.offsetOf(entry);
+      const length = this.index.lengthOf(entry);
+      if (offset < windowStart || offset + length > windowStart + window.length) {
+        windowStart = offset;
+        window = await input.read(offset, Math.max(scanBufferSize, length));
+        if (window.length < length) throw new BoxError(compactEof);
       }
-      let frame = window.subarray(
-        entry.offset - windowStart,
-        entry.offset - windowStart + entry.length,
-      );
+      let frame = window.subarray(offset - windowStart, offset - windowStart + length);
       while (frame.length > 0) {
         const count = Math.min(frame.length, scanBufferSize - outLength);
         out.set(frame.subarray(0, count), outLength);
@@ -394,16 +461,18 @@ export abstract class BoxBase {
     if (outLength > 0) await drain();
   }
 
-  /** Fetches one frame's value from the file (on-demand boxes). */
-  protected readEntry(entry: IndexEntry): Promise<Uint8Array> {
-    return this.openFile().read(entry.offset, entry.length);
+  /** Fetches the key's last frame from the file (on-demand boxes); undefined when the key is absent. */
+  protected readEntry(key: BoxKey): Promise<Uint8Array> | undefined {
+    const entry = this.index.find(key);
+    if (entry < 0) return undefined;
+    return this.openFile().read(this.index.offsetOf(entry), this.index.lengthOf(entry));
   }
 
   /** Empties the box file and the index; the number of removed entries. */
   protected truncateAll(): Promise<number> {
     return this.queues.exclusive(async () => {
       this.checkOpen();
-      await this.flushing;
+      await this.settleFlush();
       try {
         await this.openFile().truncate(0);
       } catch (error) {
@@ -425,7 +494,7 @@ export abstract class BoxBase {
       if (this.closed) return;
       this.closed = true;
       this.context.onClosed();
-      await this.flushing;
+      await this.settleFlush();
       await this.releaseFiles();
     });
   }
@@ -435,6 +504,7 @@ export abstract class BoxBase {
     const lock = this.lock;
     this.file = undefined;
     this.lock = undefined;
+    // The box file closes before the lock goes, so whoever takes the lock next can open it.
     await file?.close().catch(() => undefined);
     if (lock) {
       await lock.release();

@@ -19,7 +19,7 @@ import {
   type BoxValue,
 } from './box_value';
 import { BoxWriter } from './box_writer';
-import { crc32 } from './crc32';
+import { crc32, portableCrc32, shortRange, wholeCrc32 } from './crc32';
 import { readFrame } from './frame';
 import { TypeRegistry, type BoxAdapter } from './type_registry';
 
@@ -71,9 +71,32 @@ const pointAdapter: BoxAdapter<Point> = {
 
 describe('CRC-32', () => {
   it('is the zlib checksum', () => {
-    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    const check = new TextEncoder().encode('123456789');
+    expect([crc32(check), portableCrc32(check)]).toEqual([0xcbf43926, 0xcbf43926]);
+  });
+
+  it('uses the native checksum in Node', () => {
+    expect(wholeCrc32).toBe(zlibCrc32);
+  });
+
+  it('agrees with zlib in every implementation, on random bytes and ranges', () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => crc32(bytes) === zlibCrc32(bytes)),
+      fc.property(
+        fc.uint8Array({ maxLength: 3 * shortRange }),
+        fc.nat(),
+        fc.nat(),
+        (bytes, a, b) => {
+          const start = a % (bytes.length + 1);
+          const end = start + (b % (bytes.length - start + 1));
+          const expected = zlibCrc32(bytes.subarray(start, end));
+          return (
+            crc32(bytes, start, end) === expected &&
+            crc32(bytes.slice(start, end)) === expected &&
+            portableCrc32(bytes.subarray(start, end)) === expected
+          );
+        },
+      ),
+      { numRuns: 500 },
     );
   });
 });

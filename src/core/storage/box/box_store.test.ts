@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryDeveloperLog } from '../../io/impl/memory/memory_developer_log';
 import { MemoryFileSystem } from '../../io/impl/memory/memory_file_system';
-import { shouldCompact } from './box_base';
+import { flushDelayMs, shouldCompact } from './box_base';
 import {
   BoxError,
   BoxLockedError,
@@ -491,5 +491,29 @@ describe('collections', () => {
     await (await store.openLazyBox('c_b')).close();
     expect(fs.flushes).toBeGreaterThan(0);
     expect(fs.writesAtLastFlush).toBe(fs.writes);
+  });
+
+  it('covers a run of writes with one flush, which close starts at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fs, store } = setUp();
+      const collection = await store.openCollection('c', new Set(['b']), '/docs/c');
+      const box = await collection.openBox('b');
+      const lazy = await store.openLazyBox('c_b');
+      const putRun = async (count: number) => {
+        const before = fs.writes;
+        for (let i = 0; i < count; i++) await box.put(`k${i}`, i);
+        expect([fs.writes - before, fs.flushes]).toEqual([count, 0]);
+      };
+      await putRun(20);
+      await vi.advanceTimersByTimeAsync(flushDelayMs);
+      expect([fs.flushes, fs.writesAtLastFlush]).toEqual([1, fs.writes]);
+      fs.flushes = 0;
+      await putRun(5);
+      await lazy.close();
+      expect([fs.flushes, fs.writesAtLastFlush]).toEqual([1, fs.writes]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

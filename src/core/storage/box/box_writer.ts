@@ -129,7 +129,7 @@ export class BoxWriter {
     if (!deletion) this.writeValue(value ?? null);
     const length = this.position - start + 4;
     this.view.setUint32(start, length, true);
-    this.writeUint32(crc32(this.buffer.subarray(start, this.position)));
+    this.writeUint32(crc32(this.buffer, start, this.position));
     return length;
   }
 

@@ -1,7 +1,7 @@
-import { BoxError, unsupportedKeyType } from './box_errors';
 import { BoxReader } from './box_reader';
 import type { BoxKey, BoxValue } from './box_value';
 import { crc32 } from './crc32';
+import { checkKey, decodeKey } from './key_index';
 import type { TypeRegistry } from './type_registry';
 
 /** Length field plus checksum; anything shorter cannot be a frame. */
@@ -24,12 +24,13 @@ export type FrameRead =
   /** The frame may be intact but reaches past the bytes at hand. */
   | { readonly kind: 'more'; readonly needed: number };
 
-/** What `scanFrame` found; reused from frame to frame, so a key scan allocates little. */
+/** What `scanFrame` found; reused from frame to frame, so a key scan allocates nothing. */
 export interface ScannedFrame {
   length: number;
-  key: BoxKey;
+  /** The key's encoding lies in [keyAt, valueAt) of the buffer. */
+  keyAt: number;
   deleted: boolean;
-  /** Where the value starts inside the buffer (when not deleted). */
+  /** Where the key ends and the value starts inside the buffer (when not deleted). */
   valueAt: number;
 }
 
@@ -38,8 +39,6 @@ export const scanStop = -1;
 /** The frame reaches past the buffer; `out.length` holds the bytes needed. */
 export const scanMore = -2;
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 function uint32(bytes: Uint8Array, at: number): number {
   return (
     ((bytes[at] as number) | ((bytes[at + 1] as number) << 8) | ((bytes[at + 2] as number) << 16)) +
@@ -47,16 +46,12 @@ function uint32(bytes: Uint8Array, at: number): number {
   );
 }
 
-function stringKey(bytes: Uint8Array, start: number, end: number): string {
-  try {
-    return utf8.decode(bytes.subarray(start, end));
-  } catch {
-    throw new BoxError('Malformed UTF-8 text.');
-  }
+export function newScannedFrame(): ScannedFrame {
+  return { length: 0, keyAt: 0, deleted: false, valueAt: 0 };
 }
 
 /**
- * Checks the frame at `offset` (length, bounds, checksum) and decodes its key into `out`. Returns
+ * Checks the frame at `offset` (length, bounds, checksum) and its key encoding into `out`. Returns
  * the frame's length, or `scanEnd`, `scanStop` (a damaged tail) or `scanMore` (when `atEnd` is
  * false and the frame reaches past the buffer). A key that does not decode throws `BoxError`.
  */
@@ -82,23 +77,11 @@ export function scanFrame(
     return scanMore;
   }
   const checksumAt = offset + length - 4;
-  if (crc32(bytes.subarray(offset, checksumAt)) !== uint32(bytes, checksumAt)) return scanStop;
+  if (crc32(bytes, offset, checksumAt) !== uint32(bytes, checksumAt)) return scanStop;
   const keyAt = offset + 4;
-  const keyType = bytes[keyAt];
-  let keyEnd: number;
-  if (keyType === 0) {
-    keyEnd = keyAt + 5;
-    if (keyEnd > checksumAt) throw new BoxError('Not enough bytes available.');
-    out.key = uint32(bytes, keyAt + 1);
-  } else if (keyType === 1) {
-    keyEnd = keyAt + 2 + ((bytes[keyAt + 1] as number) ?? 0);
-    if (keyAt + 2 > checksumAt || keyEnd > checksumAt)
-      throw new BoxError('Not enough bytes available.');
-    out.key = stringKey(bytes, keyAt + 2, keyEnd);
-  } else {
-    throw new BoxError(unsupportedKeyType);
-  }
+  const keyEnd = checkKey(bytes, keyAt, checksumAt);
   out.length = length;
+  out.keyAt = keyAt;
   out.deleted = keyEnd === checksumAt;
   out.valueAt = keyEnd;
   return length;
@@ -115,12 +98,13 @@ export function readFrame(
   registry: TypeRegistry,
   options: { base?: number; decodeValue: boolean; atEnd?: boolean; exactNumbers?: boolean },
 ): FrameRead {
-  const out: ScannedFrame = { length: 0, key: 0, deleted: false, valueAt: 0 };
+  const out = newScannedFrame();
   const result = scanFrame(bytes, offset, options.atEnd ?? true, out);
   if (result === scanEnd) return { kind: 'end' };
   if (result === scanStop) return { kind: 'stop' };
   if (result === scanMore) return { kind: 'more', needed: out.length };
-  const { length, key, deleted } = out;
+  const { length, deleted } = out;
+  const key = decodeKey(bytes, out.keyAt, out.valueAt);
   const position = (options.base ?? 0) + offset;
   if (deleted || !options.decodeValue)
     return { kind: 'frame', frame: { offset: position, length, key, deleted } };

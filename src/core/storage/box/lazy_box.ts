@@ -51,9 +51,9 @@ export class LazyBox extends BoxBase {
 
   private async fetch(key: BoxKey): Promise<BoxValue | undefined> {
     this.checkOpen();
-    const entry = this.index.get(key);
-    if (!entry) return undefined;
-    const bytes = await this.readEntry(entry);
+    const read = this.readEntry(key);
+    if (!read) return undefined;
+    const bytes = await read;
     let value: BoxValue | undefined;
     try {
       value = decodeFrameValue(bytes, this.context.registry);
