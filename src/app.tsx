@@ -1,7 +1,8 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ThemeConfigCubit } from './config/theme/bloc/config_cubit';
+import type { StateHolder } from './core/state/state_holder';
 import { appPages } from './config/routes/app_pages';
 import { AppRouter } from './config/routes/app_router';
 import { DesignContext } from './core/widgets/design';
@@ -17,9 +18,9 @@ export const appTitle = 'Бравика';
 export const appLocale = 'ru';
 export const supportedLocales = ['en', 'ru'] as const;
 
-export interface AppProps {
+export interface AppProps<S> {
   /** The session state holder that start-up listens to; handed to every screen. */
-  readonly authCubit?: object;
+  readonly authCubit: StateHolder<S>;
   readonly router?: AppRouter;
 }
 
@@ -34,7 +35,7 @@ function pathOfLink(link: string): string {
 }
 
 /** The root view: the shared state holders, the design's theme and the router's stack. */
-export function App({ authCubit, router: given }: AppProps) {
+export function App<S>({ authCubit, router: given }: AppProps<S>) {
   const [router] = useState(() => {
     const appRouter = given ?? sl.get(AppRouter);
     // The link the app was started with becomes a navigation to its path, before the first
@@ -46,7 +47,7 @@ export function App({ authCubit, router: given }: AppProps) {
   });
   const [themeConfigCubit] = useState(() => new ThemeConfigCubit());
   const config = useHolderState(themeConfigCubit);
-  const cupertino = config.design.index > 0;
+  const cupertino = config.design.isCupertino;
   // The design decides Ionic's mode once, before the first element is drawn.
   setupIonic(cupertino ? 'ios' : 'md');
 
@@ -55,31 +56,60 @@ export function App({ authCubit, router: given }: AppProps) {
   useEffect(() => {
     if (cupertino) return;
     let shown = true;
-    void import('./config/theme/material/material_css').then(({ materialThemeCss }) => {
-      if (shown) setMaterialCss(materialThemeCss(config));
-    });
+    import('./config/theme/material/material_css')
+      .then(({ materialThemeCss }) => {
+        if (shown) setMaterialCss(materialThemeCss(config));
+      })
+      // Without the generated colours the design's defaults stay.
+      .catch(() => undefined);
     return () => {
       shown = false;
     };
   }, [cupertino, config]);
 
+  // The platform's start-up link is read once, also when React shows the view a second time.
+  const launchRead = useRef(false);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = appLocale;
     const unbind = bindHistory(router);
     if (!Capacitor.isNativePlatform()) return unbind;
+    // On a device the start-up link is the platform's, not the page address.
+    if (!launchRead.current) {
+      launchRead.current = true;
+      CapacitorApp.getLaunchUrl()
+        .then((launch) => {
+          if (launch?.url) router.navigateNamed(pathOfLink(launch.url));
+        })
+        .catch(() => undefined);
+    }
     const listeners = [
       CapacitorApp.addListener('appUrlOpen', ({ url }) => router.navigateNamed(pathOfLink(url))),
-      CapacitorApp.addListener('backButton', () => router.pop()),
+      // Listening turns the platform's own handling off; the press then reaches the toolkit's
+      // back-button event below, where an open alert or sheet (higher priority) closes first.
+      CapacitorApp.addListener('backButton', () => undefined),
     ];
+    const onBackButton = (event: Event) => {
+      (
+        event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
+      ).detail.register(0, () => {
+        if (!router.pop()) CapacitorApp.exitApp().catch(() => undefined);
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
     return () => {
+      document.removeEventListener('ionBackButton', onBackButton);
       unbind();
-      for (const listener of listeners) void listener.then((handle) => handle.remove());
+      for (const listener of listeners) {
+        listener.then((handle) => handle.remove()).catch(() => undefined);
+      }
     };
   }, [router]);
 
+  const holders = useMemo(() => [themeConfigCubit, authCubit], [themeConfigCubit, authCubit]);
+
   return (
-    <HolderProvider holders={authCubit ? [themeConfigCubit, authCubit] : [themeConfigCubit]}>
+    <HolderProvider holders={holders}>
       {materialCss ? <style>{materialCss}</style> : null}
       <DesignContext.Provider value={config.design}>
         <ion-app>

@@ -11,6 +11,7 @@ import {
   DocumentRoute,
   LoginRoute,
   MainSpaceRoute,
+  PaymentHistoryRoute,
   PhysicalCardRouteArgs,
   ProfileRoute,
   RegistrationRoute,
@@ -166,6 +167,17 @@ describe('stack operations', () => {
     expect(names()).toEqual(['LoginRoute']);
     router.replace(new AboutRoute());
     expect(names()).toEqual(['AboutRoute']);
+  });
+
+  it('throws to the caller, not through a promise, for a route missing from the table', () => {
+    const { router, names } = makeRouter({ signedIn: true });
+    router.navigateNamed('/');
+    // In the iOS-style table the payment history is no route of its own.
+    expect(() => router.push(new PaymentHistoryRoute())).toThrow(RangeError);
+    expect(() => router.navigate(new PaymentHistoryRoute())).toThrow(RangeError);
+    expect(names()).toEqual(['MainSpaceRoute']);
+    expect(() => router.replaceAll([new PaymentHistoryRoute()])).toThrow(RangeError);
+    expect(names()).toEqual([]);
   });
 
   it('switches tabs only to existing children', () => {

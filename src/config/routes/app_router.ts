@@ -91,7 +91,7 @@ export class AppRouter extends StackRouter {
     authGuard: RouteGuard,
   ) {
     super(
-      appConfig.themeConfig.design.index > 0
+      appConfig.themeConfig.design.isCupertino
         ? cupertinoRoutes(authGuard)
         : materialRoutes(authGuard),
     );
@@ -102,6 +102,6 @@ export class AppRouter extends StackRouter {
   }
 
   get defaultRouteType(): RouteType {
-    return this.appConfig.themeConfig.design.index > 0 ? 'cupertino' : 'material';
+    return this.appConfig.themeConfig.design.isCupertino ? 'cupertino' : 'material';
   }
 }

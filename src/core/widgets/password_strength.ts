@@ -7,14 +7,18 @@ export async function passwordStrength(password: string): Promise<number> {
 let loading: Promise<(password: string) => { score: number }> | undefined;
 
 function loadEstimator() {
-  loading ??= Promise.all([import('@zxcvbn-ts/core'), import('@zxcvbn-ts/language-common')]).then(
-    ([core, common]) => {
+  loading ??= Promise.all([import('@zxcvbn-ts/core'), import('@zxcvbn-ts/language-common')])
+    .then(([core, common]) => {
       const options = new core.ZxcvbnFactory({
         dictionary: { ...common.dictionary },
         graphs: common.adjacencyGraphs,
       });
       return (password: string) => options.check(password);
-    },
-  );
+    })
+    .catch((error: unknown) => {
+      // A chunk that failed to load (offline, a new deployment) is asked for again next time.
+      loading = undefined;
+      throw error;
+    });
   return loading;
 }

@@ -80,7 +80,7 @@ export function PlatformPinInput({
   onCompleted,
   onTap,
 }: PlatformPinInputProps) {
-  const cupertino = useDesign().index > 0;
+  const cupertino = useDesign().isCupertino;
   const looks = pinLooks(pinTheme, cupertino);
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);

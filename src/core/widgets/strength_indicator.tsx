@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { lerpColor } from './animated/animation_controller';
 import { useAnimationController, useAnimationValue } from './animated/use_animation';
 import { passwordStrength } from './password_strength';
@@ -13,15 +13,26 @@ export function strengthColor(value: number): string {
   return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
 }
 
-/** A bar that moves, in 1 s over its full range, to the strength of the password. */
+/**
+ * A bar that moves, in 1 s over its full range, to the strength of the password; it starts at the
+ * first strength without moving.
+ */
 export function StrengthIndicator({ password }: { password: string }) {
   const controller = useAnimationController(1000);
   const value = useAnimationValue(controller);
+  // The first score is shown at once; only later changes animate.
+  const shown = useRef(false);
   useEffect(() => {
     let current = true;
-    void passwordStrength(password).then((score) => {
-      if (current) controller.animateTo(score);
-    });
+    passwordStrength(password)
+      .then((score) => {
+        if (!current) return;
+        if (shown.current) controller.animateTo(score);
+        else controller.set(score);
+        shown.current = true;
+      })
+      // Without its estimator the bar stays as it is; the next change tries to load it again.
+      .catch(() => undefined);
     return () => {
       current = false;
       controller.stop();

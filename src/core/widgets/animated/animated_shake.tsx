@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import type { AnimationController, AnimationStatus } from './animation_controller';
 import { useAnimationController, useAnimationValue } from './use_animation';
 
@@ -40,19 +40,9 @@ export function AnimatedShake({
 }: AnimatedShakeProps) {
   const controller = useAnimationController(duration);
   const t = useAnimationValue(controller);
-  const state = useStateOnce(controller);
+  const [state] = useState(() => new ShakeState(controller));
   useImperativeHandle(ref, () => state, [state]);
   useEffect(() => controller.addStatusListener(state._updateStatus), [controller, state]);
   const dx = shakeOffsetAt(t, shakeCount, shakeOffset);
   return <div style={{ transform: dx === 0 ? undefined : `translateX(${dx}px)` }}>{children}</div>;
-}
-
-const states = new WeakMap<AnimationController, ShakeState>();
-function useStateOnce(controller: AnimationController): ShakeState {
-  let state = states.get(controller);
-  if (!state) {
-    state = new ShakeState(controller);
-    states.set(controller, state);
-  }
-  return state;
 }

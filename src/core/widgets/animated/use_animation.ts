@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { prefersReducedMotion } from '../ionic/setup_ionic';
 import { AnimationController } from './animation_controller';
 
@@ -18,9 +18,10 @@ export function useAnimationController(duration: number, initial = 0): Animation
 
 /** The controller's value; the view redraws on each frame of a run. */
 export function useAnimationValue(controller: AnimationController): number {
-  return useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.value,
-    () => controller.value,
+  const subscribe = useCallback(
+    (listener: () => void) => controller.addListener(listener),
+    [controller],
   );
+  const value = useCallback(() => controller.value, [controller]);
+  return useSyncExternalStore(subscribe, value, value);
 }

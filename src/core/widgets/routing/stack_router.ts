@@ -91,12 +91,16 @@ export class StackRouter extends StateHolder<RouterState> {
     return child ? joinPath(entry.def.path, child.path) : entry.def.path;
   }
 
-  /** Puts the route on top; completes with the value it is popped with (undefined if none). */
+  /**
+   * Puts the route on top; completes with the value it is popped with (undefined if none). A route
+   * missing from the table throws here, not through the promise.
+   */
   push<T = unknown>(route: AnyRoute): Promise<T | undefined> {
+    const entry = this._entryFor(route);
     return new Promise((resolve) => {
       this._guarded(
-        route,
-        (entry) => {
+        entry,
+        () => {
           this._pending.set(entry.id, { resolve: resolve as (value: unknown) => void });
           this._set([...this.stack, entry]);
         },
@@ -107,7 +111,7 @@ export class StackRouter extends StateHolder<RouterState> {
 
   /** Replaces the route on top (pushes onto an empty stack). */
   replace(route: AnyRoute): void {
-    this._guarded(route, (entry) => {
+    this._guarded(this._entryFor(route), (entry) => {
       const top = this.current;
       if (top) this._settle(top.id, undefined);
       this._set([...this.stack.slice(0, -1), entry]);
@@ -124,7 +128,7 @@ export class StackRouter extends StateHolder<RouterState> {
       void this.push(route);
       return;
     }
-    this._guarded(route, (entry) => {
+    this._guarded(this._entryFor(route), (entry) => {
       const kept = this.stack[index] as StackEntry;
       this._dropAbove(index);
       this._set([...this.stack.slice(0, index), { ...entry, id: kept.id }]);
@@ -208,11 +212,11 @@ export class StackRouter extends StateHolder<RouterState> {
 
   /** Runs the route's guards in order, then `apply`; a guard may drop or redirect it. */
   private _guarded(
-    route: AnyRoute,
+    entry: StackEntry,
     apply: (entry: StackEntry) => void,
     dropped?: () => void,
   ): void {
-    const entry = this._entryFor(route);
+    const { route } = entry;
     const guards = entry.def.guards ?? [];
     const run = (index: number): void => {
       const guard = guards[index];

@@ -1,4 +1,11 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { StateHolder } from '../../state/state_holder';
 
 /** Any state holder; they are told apart by their class. */
@@ -15,9 +22,8 @@ export function HolderProvider({
   children: ReactNode;
 }) {
   const outer = useContext(HoldersContext);
-  return (
-    <HoldersContext.Provider value={[...holders, ...outer]}>{children}</HoldersContext.Provider>
-  );
+  const all = useMemo(() => [...holders, ...outer], [holders, outer]);
+  return <HoldersContext.Provider value={all}>{children}</HoldersContext.Provider>;
 }
 
 /** The provided holder of the given type (the nearest one). */
@@ -29,9 +35,7 @@ export function useProvided<H extends object>(type: abstract new (...args: never
 
 /** The holder's current state; the view redraws on each new one. */
 export function useHolderState<S>(holder: StateHolder<S>): S {
-  return useSyncExternalStore(
-    (listener) => holder.subscribe(listener),
-    () => holder.state,
-    () => holder.state,
-  );
+  const subscribe = useCallback((listener: () => void) => holder.subscribe(listener), [holder]);
+  const state = useCallback(() => holder.state, [holder]);
+  return useSyncExternalStore(subscribe, state, state);
 }

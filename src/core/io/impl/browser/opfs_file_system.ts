@@ -13,6 +13,8 @@ import type { OpfsAnswer, OpfsRequest } from './opfs_protocol';
  */
 export class OpfsFileSystem extends FileSystem {
   private nextId = 1;
+  /** Set once the worker has died: every later call fails at once instead of waiting forever. */
+  private failure: FileSystemException | undefined;
   private readonly waiting = new Map<
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
@@ -28,11 +30,8 @@ export class OpfsFileSystem extends FileSystem {
       if (answer.ok) waiter.resolve(answer.result);
       else waiter.reject(new FileSystemException(answer.failure, answer.message));
     };
-    worker.onerror = () => {
-      const failure = new FileSystemException('io', 'The file worker stopped.');
-      for (const waiter of this.waiting.values()) waiter.reject(failure);
-      this.waiting.clear();
-    };
+    worker.onerror = () => this.fail('The file worker stopped.');
+    worker.onmessageerror = () => this.fail('An answer of the file worker could not be read.');
   }
 
   /** Starts the worker that owns the file handles of this page. */
@@ -42,7 +41,14 @@ export class OpfsFileSystem extends FileSystem {
     );
   }
 
+  private fail(reason: string): void {
+    this.failure ??= new FileSystemException('io', reason);
+    for (const waiter of this.waiting.values()) waiter.reject(this.failure);
+    this.waiting.clear();
+  }
+
   private send<T>(request: OpfsRequest, transfer: Transferable[] = []): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });

@@ -65,7 +65,7 @@ export function PasswordField({
           if (event.key === 'Enter') onEditingComplete?.();
         }}
       />
-      {design.index > 0 ? (
+      {design.isCupertino ? (
         <button
           type="button"
           className="password-field-toggle"
