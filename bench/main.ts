@@ -19,7 +19,7 @@ if (json) {
     `${r.ours.toFixed(2)} ${r.unit}`,
     `${r.peer.toFixed(2)} ${r.unit}`,
     r.ratio.toFixed(3),
-    `≤ ${r.target}`,
+    `≤ ${Number(r.target.toFixed(3))}`,
     r.ratio <= r.target ? 'met' : 'MISSED',
   ]);
   const header = ['benchmark (medians)', 'ours', 'peer', 'ours/peer', 'target', ''];
