@@ -10,7 +10,7 @@ import { CardsCubit } from './presentation/cubit/cards_cubit';
 import { CardsIdle } from './presentation/cubit/cards_state';
 import { QrCubit } from './presentation/cubit/qr_cubit';
 import type { QrFullfilled } from './presentation/cubit/qr_state';
-import { openCache, record, repositoryAt } from './presentation/cubit/test_fixture';
+import { openCache, record, repositoryAt } from '../../test_support/cards_fixture';
 
 let h: Harness;
 beforeEach(async () => {

@@ -9,7 +9,7 @@ import { DiscountCardQRData } from '../../data/models/discount_card_qr_model';
 import { DiscountUsecase } from '../../domain/usecases/discount_usecase';
 import { QrCubit } from './qr_cubit';
 import { QrError, QrFullfilled, QrInitial, type QrState } from './qr_state';
-import { openCache, record, startCardServers } from './test_fixture';
+import { openCache, record, startCardServers } from '../../../../test_support/cards_fixture';
 
 const servers = startCardServers();
 
