@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -21,15 +21,24 @@ export interface FixturePage {
  * a temporary directory and serves it on 127.0.0.1, a secure context where the origin file system
  * exists.
  */
+export interface FixtureExtras {
+  /** Build-time constants of the page, as Vite's `define`. */
+  readonly define?: Record<string, string>;
+  /** Answers a request itself when it returns true (an API beside the page, on its origin). */
+  readonly handle?: (request: IncomingMessage, response: ServerResponse) => boolean;
+}
+
 export async function serveFixture(
   htmlName: string,
   root = fileURLToPath(new URL('.', import.meta.url)),
+  extras: FixtureExtras = {},
 ): Promise<FixturePage> {
   const outDir = await mkdtemp(join(tmpdir(), 'storage-fixture-'));
   await build({
     root,
     configFile: false,
     logLevel: 'error',
+    define: extras.define,
     worker: { format: 'es' },
     build: {
       outDir,
@@ -39,6 +48,7 @@ export async function serveFixture(
     },
   });
   const server: Server = createServer((request, response) => {
+    if (extras.handle?.(request, response)) return;
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
     const file = join(outDir, path === '/' ? htmlName : path);
     if (!file.startsWith(outDir)) {
