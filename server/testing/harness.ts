@@ -24,6 +24,8 @@ import { ClosedNotificationsStorage } from '../../src/features/notifications/dat
 import { ProfileApiService } from '../../src/features/profile/data/data_sources/profile_api_service';
 import { RemoteProfileRepository } from '../../src/features/profile/data/repositories/profile_repository';
 import { buildServer, type ProgrammeServer } from '../app';
+import { formatPhone } from '../phone';
+import { demoPhone } from '../seed';
 import { testSettings, type ServerSettings } from '../settings';
 
 class NoRefreshTokenStored extends MissingRefreshToken {
@@ -136,6 +138,18 @@ export async function startHarness(overrides: Partial<ServerSettings> = {}): Pro
     profile: new RemoteProfileRepository(new ProfileApiService(client, origin)),
     close: () => server.close(),
   };
+}
+
+/** The demo account's login, with the phone as the app's sign-in screen writes it. */
+export const demoLogin = formatPhone(demoPhone);
+
+/** A harness whose session already holds the demo account's token pair. */
+export async function startSignedInHarness(
+  overrides: Partial<ServerSettings> = {},
+): Promise<Harness> {
+  const harness = await startHarness(overrides);
+  harness.session.tokens = await harness.auth.signIn(demoLogin, demoPassword);
+  return harness;
 }
 
 /** The code the server "sent" last, read from its log line. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { beforeAll } from 'vitest';
 import { DefaultCacheStorageConfig } from '../config/storage/cache_storage_config';
 import { registerHiveAdapters } from '../config/storage/hive_adapters';
 import { DateTime } from '../core/extensions/date_time';
@@ -8,12 +8,7 @@ import { HttpClient } from '../core/network/http/http_client';
 import { BoxStore } from '../core/storage/box/box_store';
 import { CacheStorage } from '../core/storage/cache_storage';
 import type { StateHolder } from '../core/state/state_holder';
-import {
-  closedOrigin,
-  startLoopbackServer,
-  type LoopbackServer,
-  type ScriptedHandler,
-} from './loopback_server';
+import { closedOrigin, loopbackServerForFile, type ScriptedHandler } from './loopback_server';
 import { DiscountCardsApiService } from '../features/discounts/data/data_sources/remote/discount_cards_api_service';
 import { DiscountCardData } from '../features/discounts/data/models/discount_card_model';
 import { DiscountCardsRepository } from '../features/discounts/data/repositories/discount_cards_repository';
@@ -55,25 +50,17 @@ export function record<S>(holder: StateHolder<S>, describe: (state: S) => string
  * gives a repository over the server answering with `answer`, or over no connection without one.
  */
 export function startCardServers() {
-  let server: LoopbackServer | undefined;
+  const server = loopbackServerForFile();
   let offline = '';
   beforeAll(async () => {
-    server = await startLoopbackServer();
     offline = await closedOrigin();
   });
-  afterAll(() => server?.close());
-  const started = () => {
-    if (!server) throw new Error('The server starts before the tests.');
-    return server;
-  };
   return {
-    get server() {
-      return started();
-    },
+    server,
     repository(answer?: ScriptedHandler): DiscountCardsRepository {
       if (!answer) return repositoryAt(offline);
-      started().handle(answer);
-      return repositoryAt(started().origin);
+      server.handle(answer);
+      return repositoryAt(server.origin);
     },
   };
 }

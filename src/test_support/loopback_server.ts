@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -69,4 +70,27 @@ export async function closedOrigin(): Promise<string> {
   const server = await startLoopbackServer();
   await server.close();
   return server.origin;
+}
+
+/** One loopback server for the tests of a file: started before them, closed after them. */
+export function loopbackServerForFile(): LoopbackServer {
+  let started: LoopbackServer | undefined;
+  beforeAll(async () => {
+    started = await startLoopbackServer();
+  });
+  afterAll(() => started?.close());
+  const server = () => {
+    if (!started) throw new Error('The loopback server starts before the tests.');
+    return started;
+  };
+  return {
+    get origin() {
+      return server().origin;
+    },
+    get requests() {
+      return server().requests;
+    },
+    handle: (handler) => server().handle(handler),
+    close: () => server().close(),
+  };
 }

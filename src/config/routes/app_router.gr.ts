@@ -126,15 +126,9 @@ function routeWithArgs<F, A>(routeName: string, Args: new (fields: F) => A) {
 
 type Fields<A extends abstract new (...args: never[]) => unknown> = ConstructorParameters<A>[0];
 
-export class WellcomeRoute extends routeWithArgs<
-  Fields<typeof WellcomeRouteArgs>,
-  WellcomeRouteArgs
->('WellcomeRoute', WellcomeRouteArgs) {}
+export class WellcomeRoute extends routeWithArgs('WellcomeRoute', WellcomeRouteArgs) {}
 
-export class BetaTestRoute extends routeWithArgs<
-  Fields<typeof BetaTestRouteArgs>,
-  BetaTestRouteArgs
->('BetaTestRoute', BetaTestRouteArgs) {}
+export class BetaTestRoute extends routeWithArgs('BetaTestRoute', BetaTestRouteArgs) {}
 
 export class MainSpaceRoute extends PageRouteInfo {
   static readonly routeName = 'MainSpaceRoute';
@@ -151,15 +145,9 @@ export class LoginRoute extends routeWithoutArgs('LoginRoute') {}
 export class DocumentsRoute extends routeWithoutArgs('DocumentsRoute') {}
 export class AboutRoute extends routeWithoutArgs('AboutRoute') {}
 
-export class DiscountRoute extends routeWithArgs<
-  Fields<typeof DiscountRouteArgs>,
-  DiscountRouteArgs
->('DiscountRoute', DiscountRouteArgs) {}
+export class DiscountRoute extends routeWithArgs('DiscountRoute', DiscountRouteArgs) {}
 
-export class PhysicalCardRoute extends routeWithArgs<
-  Fields<typeof PhysicalCardRouteArgs>,
-  PhysicalCardRouteArgs
->('PhysicalCardRoute', PhysicalCardRouteArgs) {}
+export class PhysicalCardRoute extends routeWithArgs('PhysicalCardRoute', PhysicalCardRouteArgs) {}
 
 export class RegistrationRoute extends PageRouteInfo<RegistrationRouteArgs> {
   static readonly routeName = 'RegistrationRoute';
@@ -169,17 +157,8 @@ export class RegistrationRoute extends PageRouteInfo<RegistrationRouteArgs> {
   }
 }
 
-export class PhoneConfirmRoute extends routeWithArgs<
-  Fields<typeof PhoneConfirmRouteArgs>,
-  PhoneConfirmRouteArgs
->('PhoneConfirmRoute', PhoneConfirmRouteArgs) {}
+export class PhoneConfirmRoute extends routeWithArgs('PhoneConfirmRoute', PhoneConfirmRouteArgs) {}
 
-export class PostRegistrationRoute extends routeWithArgs<
-  Fields<typeof PostRegistrationRouteArgs>,
-  PostRegistrationRouteArgs
->('PostRegistrationRoute', PostRegistrationRouteArgs) {}
+export class PostRegistrationRoute extends routeWithArgs('PostRegistrationRoute', PostRegistrationRouteArgs) {}
 
-export class DocumentRoute extends routeWithArgs<
-  Fields<typeof DocumentRouteArgs>,
-  DocumentRouteArgs
->('DocumentRoute', DocumentRouteArgs) {}
+export class DocumentRoute extends routeWithArgs('DocumentRoute', DocumentRouteArgs) {}

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDeveloperLog } from '../../core/io/impl/memory/memory_developer_log';
 import { MemoryFileSystem } from '../../core/io/impl/memory/memory_file_system';
 import { closedOrigin } from '../../test_support/loopback_server';
-import { formatPhone } from '../../../server/phone';
-import { demoPhone } from '../../../server/seed';
-import { demoPassword, startHarness, type Harness } from '../../../server/testing/harness';
+import { startSignedInHarness, type Harness } from '../../../server/testing/harness';
 import { DiscountUsecase } from './domain/usecases/discount_usecase';
 import { CardsCubit } from './presentation/cubit/cards_cubit';
 import { CardsIdle } from './presentation/cubit/cards_state';
@@ -14,8 +12,7 @@ import { openCache, record, repositoryAt } from '../../test_support/cards_fixtur
 
 let h: Harness;
 beforeEach(async () => {
-  h = await startHarness();
-  h.session.tokens = await h.auth.signIn(formatPhone(demoPhone), demoPassword);
+  h = await startSignedInHarness();
 });
 afterEach(() => h.close());
 

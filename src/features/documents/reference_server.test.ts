@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RetokenDio } from '../../core/network/retoken_dio';
 import { HttpClient } from '../../core/network/http/http_client';
 import { baseOptions } from '../../core/network/http/request_options';
-import { formatPhone } from '../../../server/phone';
-import { demoPhone } from '../../../server/seed';
-import { demoPassword, startHarness, type Harness } from '../../../server/testing/harness';
+import { startSignedInHarness, type Harness } from '../../../server/testing/harness';
 import { ProjectDocument } from './domain/entities/project_document';
 import { ProjectDocumentsUsecase } from './domain/usecases/project_documents_usecase';
 import { documentPageRequest } from './presentation/document_page_request';
@@ -13,8 +11,7 @@ import { ProjectDocumentsInitial } from './presentation/cubits/project_documents
 
 let h: Harness;
 beforeEach(async () => {
-  h = await startHarness();
-  h.session.tokens = await h.auth.signIn(formatPhone(demoPhone), demoPassword);
+  h = await startSignedInHarness();
 });
 afterEach(() => h.close());
 

@@ -5,9 +5,7 @@ import { RecordingLinkOpener } from '../../core/io/impl/memory/memory_platform';
 import { HttpClient } from '../../core/network/http/http_client';
 import { baseOptions } from '../../core/network/http/request_options';
 import { BoxStore } from '../../core/storage/box/box_store';
-import { formatPhone } from '../../../server/phone';
-import { demoPhone } from '../../../server/seed';
-import { demoPassword, startHarness, type Harness } from '../../../server/testing/harness';
+import { startSignedInHarness, type Harness } from '../../../server/testing/harness';
 import { ClosedNotificationsStorage } from './data/data_sources/local/closed_notifications_storage';
 import { NotificationsApiService } from './data/data_sources/remote/notifications_api_service';
 import { NotificationsRepository } from './data/repositories/notifications_repository';
@@ -19,8 +17,7 @@ import { showInitialNotifications } from './presentation/show_initial_notificati
 
 let h: Harness;
 beforeEach(async () => {
-  h = await startHarness();
-  h.session.tokens = await h.auth.signIn(formatPhone(demoPhone), demoPassword);
+  h = await startSignedInHarness();
 });
 afterEach(() => h.close());
 

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ResolvedDioExeption } from '../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import { formatPhone } from '../../../server/phone';
-import { demoPhone } from '../../../server/seed';
-import { demoPassword, startHarness, type Harness } from '../../../server/testing/harness';
+import {
+  demoLogin,
+  demoPassword,
+  startHarness,
+  type Harness,
+} from '../../../server/testing/harness';
 
 let h: Harness;
 beforeEach(async () => {
@@ -12,9 +15,9 @@ afterEach(() => h.close());
 
 describe('profile deletion against the reference server', () => {
   it('deletes the signed-in profile, after which it can no longer sign in', async () => {
-    h.session.tokens = await h.auth.signIn(formatPhone(demoPhone), demoPassword);
+    h.session.tokens = await h.auth.signIn(demoLogin, demoPassword);
     expect(await h.profile.deleteProfile()).toBe(true);
-    await expect(h.auth.signIn(formatPhone(demoPhone), demoPassword)).rejects.toBeInstanceOf(
+    await expect(h.auth.signIn(demoLogin, demoPassword)).rejects.toBeInstanceOf(
       ResolvedDioExeption,
     );
   });

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json, startLoopbackServer, type LoopbackServer } from '../../../test_support/loopback_server';
+import { describe, expect, it } from 'vitest';
+import { json, loopbackServerForFile } from '../../../test_support/loopback_server';
 import { HttpClient } from './http_client';
 import { HttpFailure, HttpFailureKind } from './http_failure';
 import { baseOptions } from './request_options';
 import { effectiveBaseUrl, requestUrl } from './url_builder';
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
+const server = loopbackServerForFile();
 
 describe('URL building', () => {
   it.each([
@@ -22,7 +18,9 @@ describe('URL building', () => {
       ['q', base.includes('?') ? 'a b' : undefined],
       ['absent', null],
     ]);
-    expect(requestUrl({ baseUrl: effectiveBaseUrl(base, ''), path, queryParameters: query })).toBe(url);
+    expect(requestUrl({ baseUrl: effectiveBaseUrl(base, ''), path, queryParameters: query })).toBe(
+      url,
+    );
   });
 
   it('falls back to the client base URL when the service has none, and resolves relative ones', () => {
@@ -34,7 +32,9 @@ describe('URL building', () => {
 describe('HttpClient', () => {
   it('keeps header names as written when asked to, and lowers them otherwise', async () => {
     server.handle(json(200, {}));
-    const preserving = new HttpClient(baseOptions({ preserveHeaderCase: true, headers: { AppVersion: '1.0' } }));
+    const preserving = new HttpClient(
+      baseOptions({ preserveHeaderCase: true, headers: { AppVersion: '1.0' } }),
+    );
     await preserving.get('/x', { baseUrl: server.origin });
     expect(server.requests.at(-1)!.rawHeaders).toContainEqual(['AppVersion', '1.0']);
 

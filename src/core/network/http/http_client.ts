@@ -52,7 +52,11 @@ export class HttpClient {
     return this.request<T>('GET', path, settings);
   }
 
-  request<T = unknown>(method: HttpMethod, path: string, settings: RequestSettings = {}): Promise<HttpResponse<T>> {
+  request<T = unknown>(
+    method: HttpMethod,
+    path: string,
+    settings: RequestSettings = {},
+  ): Promise<HttpResponse<T>> {
     return this.fetch(this.compose(method, path, settings)) as Promise<HttpResponse<T>>;
   }
 
@@ -150,7 +154,9 @@ export class HttpClient {
     let bytes: Uint8Array;
     try {
       arm(HttpFailureKind.receiveTimeout, options.receiveTimeoutMs);
-      bytes = await readBody(answer, options, () => arm(HttpFailureKind.receiveTimeout, options.receiveTimeoutMs));
+      bytes = await readBody(answer, options, () =>
+        arm(HttpFailureKind.receiveTimeout, options.receiveTimeoutMs),
+      );
     } catch (error) {
       if (expired) throw timeoutFailure(expired);
       throw transportFailure(error, options);
@@ -191,7 +197,11 @@ export class HttpClient {
   }
 }
 
-async function readBody(answer: Response, options: RequestOptions, onChunk: () => void): Promise<Uint8Array> {
+async function readBody(
+  answer: Response,
+  options: RequestOptions,
+  onChunk: () => void,
+): Promise<Uint8Array> {
   if (!answer.body) return new Uint8Array(0);
   const reader = answer.body.getReader();
   const total = Number(answer.headers.get('content-length') ?? NaN);

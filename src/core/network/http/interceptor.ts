@@ -61,7 +61,9 @@ export abstract class QueuedInterceptor implements Interceptor {
 export class ContentTypeInterceptor implements Interceptor {
   onRequest(options: RequestOptions): Promise<RequestOptions> {
     if (options.body === undefined) return Promise.resolve(options);
-    const hasType = Object.keys(options.headers).some((name) => name.toLowerCase() === 'content-type');
+    const hasType = Object.keys(options.headers).some(
+      (name) => name.toLowerCase() === 'content-type',
+    );
     if (hasType) return Promise.resolve(options);
     return Promise.resolve({
       ...options,

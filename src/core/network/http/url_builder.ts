@@ -40,7 +40,9 @@ export function requestUrlWithoutQuery(options: Pick<RequestOptions, 'baseUrl' |
   return collapseSlashes(options.baseUrl + options.path);
 }
 
-export function requestUrl(options: Pick<RequestOptions, 'baseUrl' | 'path' | 'queryParameters'>): string {
+export function requestUrl(
+  options: Pick<RequestOptions, 'baseUrl' | 'path' | 'queryParameters'>,
+): string {
   const url = requestUrlWithoutQuery(options);
   const query = encodeQuery(options.queryParameters);
   if (query === '') return url;

@@ -1,5 +1,11 @@
 import type { HttpResponse } from '../http/http_response';
-import { asJsonObject, isJsonObject, requireArray, requireBoolean, type JsonObject } from '../json/json_reader';
+import {
+  asJsonObject,
+  isJsonObject,
+  requireArray,
+  requireBoolean,
+  type JsonObject,
+} from '../json/json_reader';
 
 /** The server's envelope: payload, verdict and error texts. */
 export class ResponseModel<T> {

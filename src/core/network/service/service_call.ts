@@ -15,7 +15,11 @@ export async function getEnvelope<T>(
   readEnvelope: (body: unknown) => ResponseModel<T>,
   settings: Pick<RequestSettings, 'connectTimeoutMs' | 'receiveTimeoutMs'> = {},
 ): Promise<ServiceResult<T>> {
-  const response = await client.get(path, { ...settings, baseUrl, queryParameters: new Map(query) });
+  const response = await client.get(path, {
+    ...settings,
+    baseUrl,
+    queryParameters: new Map(query),
+  });
   return { envelope: readEnvelope(response.data), response };
 }
 

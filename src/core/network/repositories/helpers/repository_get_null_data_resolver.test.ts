@@ -1,27 +1,41 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedOrigin, html, json, startLoopbackServer, type LoopbackServer, type ScriptedHandler } from '../../../../test_support/loopback_server';
+import { describe, expect, it } from 'vitest';
+import {
+  closedOrigin,
+  html,
+  json,
+  type ScriptedHandler,
+  loopbackServerForFile,
+} from '../../../../test_support/loopback_server';
 import { HttpClient } from '../../http/http_client';
 import { FormatError, HttpFailureKind } from '../../http/http_failure';
 import { ResponseModel } from '../../model/response_model';
 import { getEnvelope } from '../../service/service_call';
-import { noDataMessage, RepositoryGetNullDataResolver, ResolvedDioExeption, type AbsentPayload } from './repository_get_null_data_resolver';
+import {
+  noDataMessage,
+  RepositoryGetNullDataResolver,
+  ResolvedDioExeption,
+  type AbsentPayload,
+} from './repository_get_null_data_resolver';
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
+const server = loopbackServerForFile();
 
 const client = new HttpClient();
 
-function call(origin: string, absent: AbsentPayload, read = (body: unknown) => ResponseModel.fromJson(body)) {
+function call(
+  origin: string,
+  absent: AbsentPayload,
+  read = (body: unknown) => ResponseModel.fromJson(body),
+) {
   return RepositoryGetNullDataResolver.resolveWithExceptions(
     () => getEnvelope(client, `${origin}/api`, '/thing', [], read),
     absent,
   );
 }
 
-async function failureOf(handler: ScriptedHandler, absent: AbsentPayload = 'required'): Promise<ResolvedDioExeption> {
+async function failureOf(
+  handler: ScriptedHandler,
+  absent: AbsentPayload = 'required',
+): Promise<ResolvedDioExeption> {
   server.handle(handler);
   const error = await call(server.origin, absent).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ResolvedDioExeption);
@@ -45,7 +59,8 @@ describe('what a caller gets for each way a call can fail', () => {
       handler: html(500, '<h1>Oops</h1>'),
       kind: HttpFailureKind.badResponse,
       cause: undefined,
-      message: 'The server answered with status 500 (server error), which this request does not accept.',
+      message:
+        'The server answered with status 500 (server error), which this request does not accept.',
       errored: true,
     },
     {
@@ -61,7 +76,8 @@ describe('what a caller gets for each way a call can fail', () => {
       handler: json(400, { detail: 'bad' }),
       kind: HttpFailureKind.badResponse,
       cause: undefined,
-      message: 'The server answered with status 400 (client error), which this request does not accept.',
+      message:
+        'The server answered with status 400 (client error), which this request does not accept.',
       errored: true,
     },
     {

@@ -75,7 +75,11 @@ function envelopeOf<T>(body: unknown): ResponseModel<T> {
  */
 export type AbsentPayload = 'absent' | 'flag' | 'required';
 
-type Resolved<T, A extends AbsentPayload> = A extends 'absent' ? T | undefined : A extends 'flag' ? T | boolean : T;
+type Resolved<T, A extends AbsentPayload> = A extends 'absent'
+  ? T | undefined
+  : A extends 'flag'
+    ? T | boolean
+    : T;
 
 export const RepositoryGetNullDataResolver = {
   resolve<T, A extends AbsentPayload>(result: ServiceResult<T>, absent: A): Resolved<T, A> {

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpClient } from '../../../../core/network/http/http_client';
 import { HttpHeader } from '../../../../core/network/http_header';
 import {
   closedOrigin,
   html,
   json,
-  startLoopbackServer,
-  type LoopbackServer,
+  loopbackServerForFile,
 } from '../../../../test_support/loopback_server';
 import { DocumentsApiService } from '../../data/data_sources/remote/documents_api_service';
 import { RemoteProjectDocumentsRepository } from '../../data/repositories/project_documents_repository';
@@ -16,11 +15,7 @@ import { documentPageRequest } from '../document_page_request';
 import { ProjectDocumentsCubit } from './project_documents_cubit';
 import type { ProjectDocumentsError, ProjectDocumentsState } from './project_documents_state';
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
+const server = loopbackServerForFile();
 
 function cubitOver(origin: string) {
   const cubit = new ProjectDocumentsCubit(

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpClient } from '../../../../core/network/http/http_client';
 import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import {
-  json,
-  startLoopbackServer,
-  type LoopbackServer,
-} from '../../../../test_support/loopback_server';
+import { json, loopbackServerForFile } from '../../../../test_support/loopback_server';
 import { SmsApiService } from '../../data/data_sources/remote/sms_api_service';
 import { SmsRepository } from '../../data/repositories/sms_repository';
 import { SmsVirificationUsecase } from '../../domain/usecases/sms_virification_usecase';
 import { VerificationCubit } from './verification_cubit';
 import type { VerificationState } from './verification_state';
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
+const server = loopbackServerForFile();
 
 const phone = '+7 (912) 345-67-89';
 
