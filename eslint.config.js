@@ -31,9 +31,17 @@ const uiToolkit = {
   group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'],
   message: 'Logic below the screens runs in Node and never imports the UI toolkit.',
 };
-const browserGlobals = ['window', 'document', 'navigator', 'indexedDB', 'localStorage', 'location'].map(
-  (name) => ({ name, message: 'Logic reaches the platform only through src/core/io services.' }),
-);
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'indexedDB',
+  'localStorage',
+  'location',
+].map((name) => ({
+  name,
+  message: 'Logic reaches the platform only through src/core/io services.',
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'playwright-report/**', 'test-results/**'] },
@@ -44,7 +52,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -57,13 +68,18 @@ export default tseslint.config(
     files: ['src/core/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/core/io/impl/**', 'src/core/widgets/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [platformImplementations, upperLayers, uiToolkit] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [platformImplementations, upperLayers, uiToolkit] },
+      ],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
   {
     files: ['src/core/widgets/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations, upperLayers] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformImplementations, upperLayers] }],
+    },
   },
   {
     // State holders, the notices' logic and the route model run in Node as well.
@@ -84,7 +100,10 @@ export default tseslint.config(
     files: ['src/features/*/data/**/*.{ts,tsx}', 'src/features/*/domain/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [platformImplementations, presentation, uiToolkit] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [platformImplementations, presentation, uiToolkit] },
+      ],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },

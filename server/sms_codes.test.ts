@@ -5,7 +5,11 @@ import { SmsCodes } from './sms_codes';
 describe('memory of phones that are never asked about again', () => {
   it('forgets a code once it can neither be checked nor used', () => {
     let now = 0;
-    const codes = new SmsCodes(() => now, 300_000, () => undefined);
+    const codes = new SmsCodes(
+      () => now,
+      300_000,
+      () => undefined,
+    );
     codes.send('+79001112233');
     now += 10 * 60_000;
     codes.send('+79004445566');
@@ -15,7 +19,11 @@ describe('memory of phones that are never asked about again', () => {
 
   it('keeps a confirmed code for its registration window', () => {
     let now = 0;
-    const codes = new SmsCodes(() => now, 300_000, () => undefined);
+    const codes = new SmsCodes(
+      () => now,
+      300_000,
+      () => undefined,
+    );
     codes.send('+79001112233');
     const code = codes.lastCode('+79001112233')!;
     codes.check('+79001112233', code);

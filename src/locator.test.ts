@@ -69,7 +69,12 @@ const singletons: ServiceKey<unknown>[] = [
   SmsVirificationUsecase,
   ProjectDocumentsUsecase,
 ];
-const factories: ServiceKey<unknown>[] = [CardsCubit, QrCubit, VerificationCubit, ProjectDocumentsCubit];
+const factories: ServiceKey<unknown>[] = [
+  CardsCubit,
+  QrCubit,
+  VerificationCubit,
+  ProjectDocumentsCubit,
+];
 
 describe('start-up', () => {
   it('prints a failing platform registration and goes on with the rest', () => {
@@ -98,8 +103,12 @@ describe('start-up', () => {
     const platform = await startUp();
     const files = [...platform.fileSystem.files.keys()].sort();
     expect(files.some((path) => /^\/docs\/auth_box\.[a-z]+$/.test(path))).toBe(true);
-    expect(files.some((path) => /^\/docs\/cache_storage\/closed_notifies\.[a-z]+$/.test(path))).toBe(true);
-    expect(files.some((path) => /^\/docs\/cache_storage\/cache_storage_bad_keys\.[a-z]+$/.test(path))).toBe(true);
+    expect(
+      files.some((path) => /^\/docs\/cache_storage\/closed_notifies\.[a-z]+$/.test(path)),
+    ).toBe(true);
+    expect(
+      files.some((path) => /^\/docs\/cache_storage\/cache_storage_bad_keys\.[a-z]+$/.test(path)),
+    ).toBe(true);
     expect(sl.get(AuthTokenStorage).accessTokenExists).toBe(false);
   });
 });

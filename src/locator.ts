@@ -114,14 +114,20 @@ export async function initializeDependencies(environment: StartupEnvironment): P
   sl.registerLazySingleton(AppCacheStorage, () => cacheStorage); // row 3
   sl.registerSingleton(
     AppRouter,
-    new AppRouter(sl.get(AppConfig), new AuthGuard(() => sl.get(AuthTokenStorage).accessTokenExists)),
+    new AppRouter(
+      sl.get(AppConfig),
+      new AuthGuard(() => sl.get(AuthTokenStorage).accessTokenExists),
+    ),
   ); // row 4
   const plainClient = new HttpClient();
   sl.registerSingleton(HttpClient, plainClient); // row 5
   sl.registerSingleton(AuthApiService, new AuthApiService(plainClient, serverOrigin)); // row 6
   sl.registerSingleton(AuthRepository, new AuthRepositoryImpl(sl.get(AuthApiService))); // row 7
   sl.registerLazySingleton(AuthTokenStorage, () => new AuthTokenStorage(authBox)); // row 8
-  sl.registerSingleton(AuthUsecase, new AuthUsecase(sl.get(AuthRepository), sl.get(AuthTokenStorage))); // row 9
+  sl.registerSingleton(
+    AuthUsecase,
+    new AuthUsecase(sl.get(AuthRepository), sl.get(AuthTokenStorage)),
+  ); // row 9
   sl.registerSingleton(AuthCubit, new AuthCubit(sl.get(AuthUsecase))); // row 10
 
   // 7. The authenticated client's options, from the app's version and build.
@@ -134,18 +140,27 @@ export async function initializeDependencies(environment: StartupEnvironment): P
     plainClient,
   });
   sl.registerSingleton(RetokenDio, retokenDio); // row 11
-  sl.registerSingleton(DiscountCardsApiService, new DiscountCardsApiService(retokenDio, serverOrigin)); // row 12
+  sl.registerSingleton(
+    DiscountCardsApiService,
+    new DiscountCardsApiService(retokenDio, serverOrigin),
+  ); // row 12
   sl.registerSingleton(SmsApiService, new SmsApiService(retokenDio, serverOrigin)); // row 13
   sl.registerSingleton(DocumentsApiService, new DocumentsApiService(retokenDio, serverOrigin)); // row 14
   sl.registerSingleton(ProfileApiService, new ProfileApiService(retokenDio, serverOrigin)); // row 15
-  sl.registerSingleton(NotificationsApiService, new NotificationsApiService(retokenDio, serverOrigin)); // row 16
+  sl.registerSingleton(
+    NotificationsApiService,
+    new NotificationsApiService(retokenDio, serverOrigin),
+  ); // row 16
 
   // 9. The box of closed notices (it lies in the cache's directory, the store's home by now).
   const closedNotifies = await boxStore.openBox('closed_notifies');
 
   // 10. Rows 17 to 29.
   sl.registerSingleton(ClosedNotificationsStorage, new ClosedNotificationsStorage(closedNotifies)); // row 17
-  sl.registerSingleton(DiscountCardsRepository, new DiscountCardsRepository(sl.get(DiscountCardsApiService))); // row 18
+  sl.registerSingleton(
+    DiscountCardsRepository,
+    new DiscountCardsRepository(sl.get(DiscountCardsApiService)),
+  ); // row 18
   sl.registerSingleton(SmsRepository, new SmsRepository(sl.get(SmsApiService))); // row 19
   sl.registerSingleton(
     ProjectDocumentsRepository,
@@ -154,7 +169,10 @@ export async function initializeDependencies(environment: StartupEnvironment): P
   sl.registerSingleton(ProfileRepository, new RemoteProfileRepository(sl.get(ProfileApiService))); // row 21
   sl.registerSingleton(
     INotificationsRepository,
-    new NotificationsRepository(sl.get(NotificationsApiService), sl.get(ClosedNotificationsStorage)),
+    new NotificationsRepository(
+      sl.get(NotificationsApiService),
+      sl.get(ClosedNotificationsStorage),
+    ),
   ); // row 22
   sl.registerSingleton(DiscountUsecase, new DiscountUsecase(sl.get(DiscountCardsRepository))); // row 23
   sl.registerSingleton(SmsVirificationUsecase, new SmsVirificationUsecase(sl.get(SmsRepository))); // row 24
@@ -166,7 +184,16 @@ export async function initializeDependencies(environment: StartupEnvironment): P
     CardsCubit,
     () => new CardsCubit(sl.get(DiscountCardsRepository), sl.get(AppCacheStorage).config.discounts),
   ); // row 26
-  sl.registerFactory(QrCubit, () => new QrCubit(sl.get(DiscountUsecase), sl.get(AppCacheStorage).config.qrCodes)); // row 27
-  sl.registerFactory(VerificationCubit, () => new VerificationCubit(sl.get(SmsVirificationUsecase))); // row 28
-  sl.registerFactory(ProjectDocumentsCubit, () => new ProjectDocumentsCubit(sl.get(ProjectDocumentsUsecase))); // row 29
+  sl.registerFactory(
+    QrCubit,
+    () => new QrCubit(sl.get(DiscountUsecase), sl.get(AppCacheStorage).config.qrCodes),
+  ); // row 27
+  sl.registerFactory(
+    VerificationCubit,
+    () => new VerificationCubit(sl.get(SmsVirificationUsecase)),
+  ); // row 28
+  sl.registerFactory(
+    ProjectDocumentsCubit,
+    () => new ProjectDocumentsCubit(sl.get(ProjectDocumentsUsecase)),
+  ); // row 29
 }

@@ -10,7 +10,12 @@ import { valueEquals } from './core/state/value_equality';
 import { AuthCubit } from './features/auth/presentation/cubit/auth_cubit';
 import { AuthUnauthorized } from './features/auth/presentation/cubit/auth_state';
 import { createBrowserPlatform } from './core/io/impl/browser/browser_platform';
-import { initializeDependencies, registerPlatformServices, sl, type StartupEnvironment } from './locator';
+import {
+  initializeDependencies,
+  registerPlatformServices,
+  sl,
+  type StartupEnvironment,
+} from './locator';
 import { showStartupFailure } from './startup_failure';
 
 /** The start-up sequence; completes when the root view has been handed to the platform. */

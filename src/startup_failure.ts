@@ -14,8 +14,7 @@ export function showStartupFailure(root: HTMLElement): void {
   title.textContent = 'Не удалось запустить приложение';
   title.style.cssText = 'margin:0;font-size:22px;font-weight:700';
   const text = document.createElement('p');
-  text.textContent =
-    'Проверьте, что приложение не открыто в другой вкладке, и попробуйте ещё раз.';
+  text.textContent = 'Проверьте, что приложение не открыто в другой вкладке, и попробуйте ещё раз.';
   text.style.cssText = 'margin:0;font-size:17px;opacity:.7;max-width:320px';
   const retry = document.createElement('button');
   retry.type = 'button';

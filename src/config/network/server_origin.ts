@@ -7,9 +7,12 @@ export function resolveServerOrigin(pageOrigin: string | undefined): string {
   if (configured) {
     const origin = new URL(configured);
     // Tokens and passwords travel with every request: a built-in origin must be HTTPS.
-    if (origin.protocol !== 'https:') throw new Error('VITE_SERVER_ORIGIN must be an HTTPS origin.');
+    if (origin.protocol !== 'https:')
+      throw new Error('VITE_SERVER_ORIGIN must be an HTTPS origin.');
     return origin.origin;
   }
   if (pageOrigin && /^https?:/.test(pageOrigin)) return pageOrigin;
-  throw new Error('No server origin: build with VITE_SERVER_ORIGIN set to the server\'s HTTPS origin.');
+  throw new Error(
+    "No server origin: build with VITE_SERVER_ORIGIN set to the server's HTTPS origin.",
+  );
 }

@@ -159,6 +159,9 @@ export class RegistrationRoute extends PageRouteInfo<RegistrationRouteArgs> {
 
 export class PhoneConfirmRoute extends routeWithArgs('PhoneConfirmRoute', PhoneConfirmRouteArgs) {}
 
-export class PostRegistrationRoute extends routeWithArgs('PostRegistrationRoute', PostRegistrationRouteArgs) {}
+export class PostRegistrationRoute extends routeWithArgs(
+  'PostRegistrationRoute',
+  PostRegistrationRouteArgs,
+) {}
 
 export class DocumentRoute extends routeWithArgs('DocumentRoute', DocumentRouteArgs) {}

@@ -20,11 +20,15 @@ describe('ServiceRegistry', () => {
     let lazyBuilds = 0;
     const token = new ServiceToken<{ n: number }>('Counter');
     registry.registerLazySingleton(token, () => ({ n: ++lazyBuilds }));
-    registry.registerFactory(Greeter, () => new (class extends Greeter {
-      greet() {
-        return 'hi';
-      }
-    })());
+    registry.registerFactory(
+      Greeter,
+      () =>
+        new (class extends Greeter {
+          greet() {
+            return 'hi';
+          }
+        })(),
+    );
 
     expect(registry.get(Clock)).toBe(single);
     expect(registry.get(Clock)).toBe(single);
@@ -43,7 +47,9 @@ describe('ServiceRegistry', () => {
     const registry = new ServiceRegistry();
     expect(() => registry.get(Clock)).toThrow(/Clock/);
     registry.registerSingleton(Clock, new Clock());
-    expect(() => registry.registerFactory(Clock, () => new Clock())).toThrow(/Clock.*already registered/);
+    expect(() => registry.registerFactory(Clock, () => new Clock())).toThrow(
+      /Clock.*already registered/,
+    );
     expect(() => registry.get(new ServiceToken('INotificationsRepository'))).toThrow(
       /INotificationsRepository/,
     );

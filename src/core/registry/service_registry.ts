@@ -72,7 +72,9 @@ export class ServiceRegistry {
 
   private _add(key: ServiceKey<unknown>, registration: Registration): void {
     if (this._registrations.has(key)) {
-      throw new ServiceRegistrationError(`A service of type ${keyName(key)} is already registered.`);
+      throw new ServiceRegistrationError(
+        `A service of type ${keyName(key)} is already registered.`,
+      );
     }
     this._registrations.set(key, registration);
   }

@@ -58,7 +58,11 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(
-  options: { documentsPath?: string; packageInfo?: PackageInfo; fileSystem?: MemoryFileSystem } = {},
+  options: {
+    documentsPath?: string;
+    packageInfo?: PackageInfo;
+    fileSystem?: MemoryFileSystem;
+  } = {},
 ): MemoryPlatform {
   return {
     documents: new FixedDocumentsDirectory(options.documentsPath ?? '/docs'),

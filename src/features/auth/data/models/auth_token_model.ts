@@ -6,7 +6,10 @@ import { AuthToken } from '../../domain/entities/auth_token';
 export class AuthTokenData extends AuthToken {
   static fromJson(value: unknown): AuthTokenData {
     const json = asJsonObject(value, 'The token pair');
-    return new AuthTokenData(requireString(json, 'access_token'), requireString(json, 'refresh_token'));
+    return new AuthTokenData(
+      requireString(json, 'access_token'),
+      requireString(json, 'refresh_token'),
+    );
   }
 }
 

@@ -10,14 +10,23 @@ export class AuthRepositoryImpl extends AuthRepository {
   }
 
   signIn(login: string, password: string): Promise<AuthToken> {
-    return RepositoryGetNullDataResolver.resolveWithExceptions(() => this.api.signIn(login, password), 'required');
+    return RepositoryGetNullDataResolver.resolveWithExceptions(
+      () => this.api.signIn(login, password),
+      'required',
+    );
   }
 
   signUp(args: RegistrationArguments): Promise<AuthToken> {
-    return RepositoryGetNullDataResolver.resolveWithExceptions(() => this.api.signUp(args), 'required');
+    return RepositoryGetNullDataResolver.resolveWithExceptions(
+      () => this.api.signUp(args),
+      'required',
+    );
   }
 
   retoken(refreshToken: string): Promise<AuthToken> {
-    return RepositoryGetNullDataResolver.resolveWithExceptions(() => this.api.refresh(refreshToken), 'required');
+    return RepositoryGetNullDataResolver.resolveWithExceptions(
+      () => this.api.refresh(refreshToken),
+      'required',
+    );
   }
 }

@@ -3,7 +3,11 @@ import { DateTime } from '../../../../core/extensions/date_time';
 import { DataFormatException } from '../../../../core/helpers/data_format_exception';
 import { HttpClient } from '../../../../core/network/http/http_client';
 import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import { json, startLoopbackServer, type LoopbackServer } from '../../../../test_support/loopback_server';
+import {
+  json,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../../../test_support/loopback_server';
 import { DiscountCardsApiService } from '../data_sources/remote/discount_cards_api_service';
 import { DiscountCardData } from '../models/discount_card_model';
 import { DiscountCardQRData } from '../models/discount_card_qr_model';
@@ -14,7 +18,9 @@ let repository: DiscountCardsRepository;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  repository = new DiscountCardsRepository(new DiscountCardsApiService(new HttpClient(), server.origin));
+  repository = new DiscountCardsRepository(
+    new DiscountCardsApiService(new HttpClient(), server.origin),
+  );
 });
 afterAll(() => server.close());
 
@@ -28,7 +34,12 @@ const card = (overrides: Record<string, unknown> = {}) => ({
 
 describe('DiscountCardsRepository.getCards', () => {
   it('reads the mixed wire types of a card, in the server order', async () => {
-    server.handle(json(200, { data: [card(), card({ DiscountCardID: 13, ExpirationDate: '2027-03-01T10:00:00Z' })], success: true }));
+    server.handle(
+      json(200, {
+        data: [card(), card({ DiscountCardID: 13, ExpirationDate: '2027-03-01T10:00:00Z' })],
+        success: true,
+      }),
+    );
     const cards = await repository.getCards();
     expect(server.requests.at(-1)?.rawUrl).toBe('/api/getCards');
     expect(cards).toHaveLength(2);
@@ -47,7 +58,9 @@ describe('DiscountCardsRepository.getCards', () => {
     ['"DiscountCardID" as text', { DiscountCardID: '12' }, TypeError],
     ['a date that is no date', { ExpirationDate: '01.03.2027' }, DataFormatException],
   ])('fails the whole list on %s, and not with a server error', async (_, overrides, kind) => {
-    server.handle(json(200, { data: [card({ DiscountCardID: 1 }), card(overrides)], success: true }));
+    server.handle(
+      json(200, { data: [card({ DiscountCardID: 1 }), card(overrides)], success: true }),
+    );
     const failure = await repository.getCards().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);
     expect(failure).not.toBeInstanceOf(ResolvedDioExeption);
@@ -55,7 +68,11 @@ describe('DiscountCardsRepository.getCards', () => {
 
   it.each([
     ['null data', { data: null, success: true }, 'Ответ сервера не содержит данных.'],
-    ['success false', { data: [], success: false, errors: ['Сессия ', 'истекла'] }, 'Сессия истекла'],
+    [
+      'success false',
+      { data: [], success: false, errors: ['Сессия ', 'истекла'] },
+      'Сессия истекла',
+    ],
   ])('raises a server error for %s', async (_, body, message) => {
     server.handle(json(200, body));
     await expect(repository.getCards()).rejects.toSatisfy(
@@ -87,8 +104,18 @@ describe('DiscountCardsRepository.getCodeData', () => {
 
 describe('JSON writers', () => {
   it('writes a card with "Amount" as a number and the date as ISO text', () => {
-    const written = new DiscountCardData(7, DateTime.utc(Date.UTC(2027, 0, 2, 3, 4, 5)), 2, 1500).toJson();
-    expect(written).toEqual({ Amount: 1500, DiscountCardID: 7, ExpirationDate: '2027-01-02T03:04:05.000Z', StoreID: 2 });
+    const written = new DiscountCardData(
+      7,
+      DateTime.utc(Date.UTC(2027, 0, 2, 3, 4, 5)),
+      2,
+      1500,
+    ).toJson();
+    expect(written).toEqual({
+      Amount: 1500,
+      DiscountCardID: 7,
+      ExpirationDate: '2027-01-02T03:04:05.000Z',
+      StoreID: 2,
+    });
   });
 
   it('writes a card code', () => {

@@ -12,7 +12,10 @@ export class DiscountCardsRepository {
   constructor(private readonly api: DiscountCardsApiService) {}
 
   getCards(): Promise<DiscountCard[]> {
-    return RepositoryGetNullDataResolver.resolveWithExceptions(() => this.api.getCards(), 'required');
+    return RepositoryGetNullDataResolver.resolveWithExceptions(
+      () => this.api.getCards(),
+      'required',
+    );
   }
 
   getCodeData(cardId: number): Promise<DiscountCardQR> {

@@ -6,7 +6,13 @@ import { corruptedBoxRead } from '../../../../core/storage/box/box_errors';
 import type { DiscountCard } from '../../domain/entities/discount_card';
 import { CardsCubit } from './cards_cubit';
 import { CardsError, CardsIdle, type CardsState } from './cards_state';
-import { cachedCard, openCache, record, startCardServers, wireCard } from '../../../../test_support/cards_fixture';
+import {
+  cachedCard,
+  openCache,
+  record,
+  startCardServers,
+  wireCard,
+} from '../../../../test_support/cards_fixture';
 
 const servers = startCardServers();
 

@@ -1,4 +1,8 @@
-import { asJsonObject, requireArray, requireString } from '../../../../core/network/json/json_reader';
+import {
+  asJsonObject,
+  requireArray,
+  requireString,
+} from '../../../../core/network/json/json_reader';
 import { ResponseModel } from '../../../../core/network/model/response_model';
 import { ProjectDocument } from '../../domain/entities/project_document';
 
@@ -12,5 +16,7 @@ export class ProjectDocumentModel extends ProjectDocument {
 export type ProjectDocumentsModel = ResponseModel<ProjectDocumentModel[]>;
 
 export function readProjectDocumentsModel(body: unknown): ProjectDocumentsModel {
-  return ResponseModel.fromJsonTyped(body, (data) => requireArray(data, '"data"').map(ProjectDocumentModel.fromJson));
+  return ResponseModel.fromJsonTyped(body, (data) =>
+    requireArray(data, '"data"').map(ProjectDocumentModel.fromJson),
+  );
 }

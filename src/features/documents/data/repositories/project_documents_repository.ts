@@ -10,6 +10,9 @@ export class RemoteProjectDocumentsRepository extends ProjectDocumentsRepository
 
   /** A successful answer without "data" fails like any other answer without its payload. */
   get(): Promise<ProjectDocument[]> {
-    return RepositoryGetNullDataResolver.resolveWithExceptions(() => this.api.getPages(), 'required');
+    return RepositoryGetNullDataResolver.resolveWithExceptions(
+      () => this.api.getPages(),
+      'required',
+    );
   }
 }

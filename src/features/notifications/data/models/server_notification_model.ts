@@ -1,6 +1,11 @@
 import { DataFormatException } from '../../../../core/helpers/data_format_exception';
 import { PlatformData } from '../../../../core/io/platform_data';
-import { asJsonObject, optionalString, requireArray, requireInteger } from '../../../../core/network/json/json_reader';
+import {
+  asJsonObject,
+  optionalString,
+  requireArray,
+  requireInteger,
+} from '../../../../core/network/json/json_reader';
 import { ResponseModel } from '../../../../core/network/model/response_model';
 import { ServerNotification } from '../../domain/entities/server_notification';
 import { ServerNotificationType } from '../../domain/entities/server_notification_type';
@@ -11,9 +16,12 @@ function readType(value: unknown): ServerNotificationType {
   if (value === undefined || value === null) {
     throw new DataFormatException(`A value must be provided. Supported values: ${supportedTypes}`);
   }
-  if (value === ServerNotificationType.update || value === ServerNotificationType.message) return value;
+  if (value === ServerNotificationType.update || value === ServerNotificationType.message)
+    return value;
   const shown = typeof value === 'object' ? JSON.stringify(value) : String(value);
-  throw new DataFormatException(`\`${shown}\` is not one of the supported values: ${supportedTypes}`);
+  throw new DataFormatException(
+    `\`${shown}\` is not one of the supported values: ${supportedTypes}`,
+  );
 }
 
 export class ServerNotificationModel extends ServerNotification {
@@ -45,6 +53,10 @@ export class ServerNotificationModel extends ServerNotification {
 
 export type ServerNotificationResponseModel = ResponseModel<ServerNotificationModel[]>;
 
-export function readServerNotificationResponseModel(body: unknown): ServerNotificationResponseModel {
-  return ResponseModel.fromJsonTyped(body, (data) => requireArray(data, '"data"').map(ServerNotificationModel.fromJson));
+export function readServerNotificationResponseModel(
+  body: unknown,
+): ServerNotificationResponseModel {
+  return ResponseModel.fromJsonTyped(body, (data) =>
+    requireArray(data, '"data"').map(ServerNotificationModel.fromJson),
+  );
 }

@@ -3,7 +3,11 @@ import { DataFormatException } from '../../../../core/helpers/data_format_except
 import { PlatformData } from '../../../../core/io/platform_data';
 import { HttpClient } from '../../../../core/network/http/http_client';
 import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import { json, startLoopbackServer, type LoopbackServer } from '../../../../test_support/loopback_server';
+import {
+  json,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../../../test_support/loopback_server';
 import { ServerNotificationType } from '../../domain/entities/server_notification_type';
 import { NotificationsApiService } from '../data_sources/remote/notifications_api_service';
 import { ClosedNotificationsStorage } from '../data_sources/local/closed_notifications_storage';
@@ -41,7 +45,12 @@ const failureOf = async (body: unknown) => {
 
 describe('NotificationsRepository.getNotifications', () => {
   it('reads notices with their link held as JSON text', async () => {
-    server.handle(json(200, { data: [notice(), notice({ id: 9, notificationTypeId: 1, link: '{}' })], success: true }));
+    server.handle(
+      json(200, {
+        data: [notice(), notice({ id: 9, notificationTypeId: 1, link: '{}' })],
+        success: true,
+      }),
+    );
     const [first, second] = await repository.getNotifications();
     expect(server.requests.at(-1)?.rawUrl).toBe('/api/getNotifications');
     expect(first).toEqual(
@@ -50,7 +59,14 @@ describe('NotificationsRepository.getNotifications', () => {
         ServerNotificationType.message,
         'Новое',
         undefined,
-        new PlatformData<string>('', undefined, undefined, undefined, undefined, 'https://example.com/x'),
+        new PlatformData<string>(
+          '',
+          undefined,
+          undefined,
+          undefined,
+          undefined,
+          'https://example.com/x',
+        ),
         'Открыть',
         undefined,
       ),
@@ -77,7 +93,10 @@ describe('NotificationsRepository.getNotifications', () => {
     [null, 'A value must be provided. Supported values: 1, 2'],
     [undefined, 'A value must be provided. Supported values: 1, 2'],
   ])('fails the whole call when "notificationTypeId" is %j', async (type, message) => {
-    const failure = await failureOf({ data: [notice({ notificationTypeId: type })], success: true });
+    const failure = await failureOf({
+      data: [notice({ notificationTypeId: type })],
+      success: true,
+    });
     expect(failure).not.toBeInstanceOf(ResolvedDioExeption);
     expect(failure).toHaveProperty('message', message);
   });
@@ -94,7 +113,15 @@ describe('NotificationsRepository.getNotifications', () => {
 
 describe('ServerNotificationModel.toJson', () => {
   it('writes every field but the link', () => {
-    const model = new ServerNotificationModel(5, ServerNotificationType.update, 'T', undefined, new PlatformData(), 'L', 'OK');
+    const model = new ServerNotificationModel(
+      5,
+      ServerNotificationType.update,
+      'T',
+      undefined,
+      new PlatformData(),
+      'L',
+      'OK',
+    );
     expect(model.toJson()).toEqual({
       id: 5,
       title: 'T',

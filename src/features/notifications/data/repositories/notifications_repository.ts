@@ -14,7 +14,10 @@ export class NotificationsRepository extends INotificationsRepository {
 
   /** A successful answer without "data" fails like any other answer without its payload. */
   getNotifications(): Promise<ServerNotification[]> {
-    return RepositoryGetNullDataResolver.resolveWithExceptions(() => this.api.getNotifications(), 'required');
+    return RepositoryGetNullDataResolver.resolveWithExceptions(
+      () => this.api.getNotifications(),
+      'required',
+    );
   }
 
   isClosed(id: string): boolean {

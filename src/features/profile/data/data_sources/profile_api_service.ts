@@ -14,6 +14,8 @@ export class ProfileApiService {
   }
 
   deleteProfile(): Promise<ServiceResult<boolean>> {
-    return getEnvelope(this.client, this.baseUrl, '/deleteProfile', [], (body) => ResponseModel.fromJsonFlag(body));
+    return getEnvelope(this.client, this.baseUrl, '/deleteProfile', [], (body) =>
+      ResponseModel.fromJsonFlag(body),
+    );
   }
 }

@@ -9,6 +9,9 @@ export class RemoteProfileRepository extends ProfileRepository {
 
   /** Without "data" the envelope's success is the answer. */
   deleteProfile(): Promise<boolean> {
-    return RepositoryGetNullDataResolver.resolveWithExceptions(() => this.api.deleteProfile(), 'flag');
+    return RepositoryGetNullDataResolver.resolveWithExceptions(
+      () => this.api.deleteProfile(),
+      'flag',
+    );
   }
 }

@@ -9,11 +9,17 @@ export class SmsRepository extends ISmsRepository {
 
   /** Any answer of status 200 without "data" counts as sent. */
   async sendCode(phone: string): Promise<void> {
-    await RepositoryGetNullDataResolver.resolveWithExceptions(() => this.api.sendCode(phone), 'absent');
+    await RepositoryGetNullDataResolver.resolveWithExceptions(
+      () => this.api.sendCode(phone),
+      'absent',
+    );
   }
 
   /** Without "data" the envelope's success is the answer. */
   checkCode(phone: string, code: string): Promise<boolean> {
-    return RepositoryGetNullDataResolver.resolveWithExceptions(() => this.api.checkCode(phone, code), 'flag');
+    return RepositoryGetNullDataResolver.resolveWithExceptions(
+      () => this.api.checkCode(phone, code),
+      'flag',
+    );
   }
 }

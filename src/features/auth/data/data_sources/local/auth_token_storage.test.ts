@@ -15,11 +15,20 @@ import { AuthTokenStorage } from './auth_token_storage';
 const pair = new AuthToken('eyJhbGciOiJIUzI1NiJ9.access-token-AAAA', 'refresh-token-RRRR-0042');
 const boxFile = '/docs/auth_box.box';
 
-async function open(fs: FileSystem, keys: KeyStore, log = new MemoryDeveloperLog(), home = '/docs') {
+async function open(
+  fs: FileSystem,
+  keys: KeyStore,
+  log = new MemoryDeveloperLog(),
+  home = '/docs',
+) {
   const store = new BoxStore(fs, log);
   store.init(home);
   const box = await store.openBox(AuthTokenStorage.boxName);
-  return { storage: new AuthTokenStorage(await AuthTokenStorage.openBox(store, keys, log)), log, box };
+  return {
+    storage: new AuthTokenStorage(await AuthTokenStorage.openBox(store, keys, log)),
+    log,
+    box,
+  };
 }
 
 function fileText(fs: MemoryFileSystem): string {
@@ -30,11 +39,17 @@ function holdsInTheClear(fs: MemoryFileSystem | string, token: AuthToken): boole
   const text = typeof fs === 'string' ? fs : fileText(fs);
   // Any 8-character piece of either token would be readable text.
   return [token.accessToken, token.refreshToken].some((t) =>
-    Array.from({ length: t.length - 7 }, (_, i) => t.slice(i, i + 8)).some((piece) => text.includes(piece)),
+    Array.from({ length: t.length - 7 }, (_, i) => t.slice(i, i + 8)).some((piece) =>
+      text.includes(piece),
+    ),
   );
 }
 
-const tokensOf = (storage: AuthTokenStorage) => [storage.accessToken, storage.refreshToken, storage.accessTokenExists];
+const tokensOf = (storage: AuthTokenStorage) => [
+  storage.accessToken,
+  storage.refreshToken,
+  storage.accessTokenExists,
+];
 
 describe('AuthTokenStorage', () => {
   it('keeps the pair across a restart, and the file never holds it as readable text', async () => {
@@ -85,7 +100,12 @@ describe('AuthTokenStorage', () => {
     const earlier = new BoxStore(fs, new MemoryDeveloperLog());
     earlier.init('/docs');
     const plain = await earlier.openBox('auth_box');
-    await plain.putAll(new Map([['access_token', pair.accessToken], ['refresh_token', pair.refreshToken]]));
+    await plain.putAll(
+      new Map([
+        ['access_token', pair.accessToken],
+        ['refresh_token', pair.refreshToken],
+      ]),
+    );
     await plain.close();
     expect(holdsInTheClear(fs, pair)).toBe(true);
 
@@ -100,23 +120,31 @@ describe('AuthTokenStorage', () => {
   });
 
   it.each([
-    ['the key cannot be read', (keys: MemoryKeyStore) => ((keys.unreadable = true), keys), /key of the token box/],
+    [
+      'the key cannot be read',
+      (keys: MemoryKeyStore) => ((keys.unreadable = true), keys),
+      /key of the token box/,
+    ],
     ['the key was lost', () => new MemoryKeyStore(), /cannot be decrypted/],
-  ])('counts the box as empty when %s, with one line free of secrets', async (_, restartKeys, line) => {
-    const keys = new MemoryKeyStore();
-    const fs = new MemoryFileSystem();
-    await (await open(fs, keys)).storage.set(pair);
-    const before = fs.files.get(boxFile)!.slice();
+  ])(
+    'counts the box as empty when %s, with one line free of secrets',
+    async (_, restartKeys, line) => {
+      const keys = new MemoryKeyStore();
+      const fs = new MemoryFileSystem();
+      await (await open(fs, keys)).storage.set(pair);
+      const before = fs.files.get(boxFile)!.slice();
 
-    const device = fs.crash();
-    const restarted = await open(device, restartKeys(keys));
-    expect(tokensOf(restarted.storage)).toEqual([undefined, undefined, false]);
-    expect(restarted.log.messages).toHaveLength(1);
-    expect(restarted.log.messages[0]).toMatch(line);
-    for (const secret of [pair.accessToken, pair.refreshToken]) expect(restarted.log.messages[0]).not.toContain(secret);
-    // The file is left as it was, in case the key store only failed for now.
-    expect(device.files.get(boxFile)).toEqual(before);
-  });
+      const device = fs.crash();
+      const restarted = await open(device, restartKeys(keys));
+      expect(tokensOf(restarted.storage)).toEqual([undefined, undefined, false]);
+      expect(restarted.log.messages).toHaveLength(1);
+      expect(restarted.log.messages[0]).toMatch(line);
+      for (const secret of [pair.accessToken, pair.refreshToken])
+        expect(restarted.log.messages[0]).not.toContain(secret);
+      // The file is left as it was, in case the key store only failed for now.
+      expect(device.files.get(boxFile)).toEqual(before);
+    },
+  );
 
   it('after a lost key, a new sign-in is stored under a fresh key and survives a restart', async () => {
     const fs = new MemoryFileSystem();
@@ -125,7 +153,11 @@ describe('AuthTokenStorage', () => {
     const device = fs.crash();
     const restarted = await open(device, fresh);
     await restarted.storage.set(new AuthToken('access-next', 'refresh-next'));
-    expect(tokensOf((await open(device.crash(), fresh)).storage)).toEqual(['access-next', 'refresh-next', true]);
+    expect(tokensOf((await open(device.crash(), fresh)).storage)).toEqual([
+      'access-next',
+      'refresh-next',
+      true,
+    ]);
   });
 
   it('keeps the pair in a real file on disk, as cipher text only', async () => {

@@ -9,14 +9,26 @@ export class AuthTokenStorage {
   static readonly boxName = 'auth_box';
   static readonly accessTokenKey = 'access_token';
   static readonly refreshTokenKey = 'refresh_token';
-  static readonly entryKeys: readonly string[] = [AuthTokenStorage.accessTokenKey, AuthTokenStorage.refreshTokenKey];
+  static readonly entryKeys: readonly string[] = [
+    AuthTokenStorage.accessTokenKey,
+    AuthTokenStorage.refreshTokenKey,
+  ];
 
   /**
    * Opens "auth_box" and decrypts it, once, at start-up: the getters below answer from memory.
    * Never fails for an unreadable key or value (the box then counts as empty).
    */
-  static async openBox(store: BoxStore, keyStore: KeyStore, log: DeveloperLog): Promise<EncryptedAuthBox> {
-    return EncryptedAuthBox.open(await store.openBox(AuthTokenStorage.boxName), AuthTokenStorage.entryKeys, keyStore, log);
+  static async openBox(
+    store: BoxStore,
+    keyStore: KeyStore,
+    log: DeveloperLog,
+  ): Promise<EncryptedAuthBox> {
+    return EncryptedAuthBox.open(
+      await store.openBox(AuthTokenStorage.boxName),
+      AuthTokenStorage.entryKeys,
+      keyStore,
+      log,
+    );
   }
 
   constructor(private readonly box: EncryptedAuthBox) {}

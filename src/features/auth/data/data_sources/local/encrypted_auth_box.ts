@@ -50,7 +50,10 @@ export class EncryptedAuthBox {
     try {
       key = await keyStore.key(box.name);
     } catch (error) {
-      log.write(`The key of the token box cannot be read (${errorName(error)}); signed out.`, logName);
+      log.write(
+        `The key of the token box cannot be read (${errorName(error)}); signed out.`,
+        logName,
+      );
       return new EncryptedAuthBox(box, keyStore, log, new Map(), undefined);
     }
 
@@ -68,7 +71,10 @@ export class EncryptedAuthBox {
         }
       }
     } catch (error) {
-      log.write(`A value of the token box cannot be decrypted (${errorName(error)}); signed out.`, logName);
+      log.write(
+        `A value of the token box cannot be decrypted (${errorName(error)}); signed out.`,
+        logName,
+      );
       return new EncryptedAuthBox(box, keyStore, log, new Map(), key);
     }
 
@@ -80,7 +86,10 @@ export class EncryptedAuthBox {
         await opened._write(new Map(inTheClear.map((entryKey) => [entryKey, view.get(entryKey)!])));
         await box.compact();
       } catch (error) {
-        log.write(`The token box could not be encrypted (${errorName(error)}); tried again at next start.`, logName);
+        log.write(
+          `The token box could not be encrypted (${errorName(error)}); tried again at next start.`,
+          logName,
+        );
       }
     }
     return opened;
@@ -127,7 +136,8 @@ export class EncryptedAuthBox {
   private async _write(entries: ReadonlyMap<string, string>): Promise<void> {
     const key = await this._writeKey();
     const sealed = new Map<string, Uint8Array>();
-    for (const [entryKey, token] of entries) sealed.set(entryKey, await encryptToken(key, entryKey, token));
+    for (const [entryKey, token] of entries)
+      sealed.set(entryKey, await encryptToken(key, entryKey, token));
     await this.box.putAll(sealed);
   }
 

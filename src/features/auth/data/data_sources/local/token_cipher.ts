@@ -21,7 +21,11 @@ export class TokenDecryptionError extends Error {
   override readonly name = 'TokenDecryptionError';
 }
 
-export async function encryptToken(key: CryptoKey, entryKey: string, token: string): Promise<Uint8Array> {
+export async function encryptToken(
+  key: CryptoKey,
+  entryKey: string,
+  token: string,
+): Promise<Uint8Array> {
   const iv = crypto.getRandomValues(new Uint8Array(ivLength));
   const sealed = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: encoder.encode(entryKey), tagLength: tagLength * 8 },
@@ -35,7 +39,11 @@ export async function encryptToken(key: CryptoKey, entryKey: string, token: stri
   return value;
 }
 
-export async function decryptToken(key: CryptoKey, entryKey: string, value: Uint8Array): Promise<string> {
+export async function decryptToken(
+  key: CryptoKey,
+  entryKey: string,
+  value: Uint8Array,
+): Promise<string> {
   if (value.length < headerLength + tagLength || value[0] !== cipherVersion) {
     throw new TokenDecryptionError('Unknown cipher layout.');
   }

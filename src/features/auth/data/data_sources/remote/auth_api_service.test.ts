@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from '../../../../../core/network/http/http_client';
 import { RepositoryGetNullDataResolver } from '../../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import { json, startLoopbackServer, type LoopbackServer } from '../../../../../test_support/loopback_server';
+import {
+  json,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../../../../test_support/loopback_server';
 import { SmsApiService } from '../../../../sms_verification/data/data_sources/remote/sms_api_service';
 import { Gender } from '../../../domain/entities/gender';
 import type { RegistrationArguments } from '../../../domain/entities/registration_arguments';
@@ -83,7 +87,10 @@ describe('SMS endpoints', () => {
   it('checks a code: null data gives the success flag, not a failure', async () => {
     server.handle(json(200, { data: null, success: false, errors: [] }));
     await expect(
-      RepositoryGetNullDataResolver.resolveWithExceptions(() => sms.checkCode('+7 (999) 123-45-67', '0042'), 'flag'),
+      RepositoryGetNullDataResolver.resolveWithExceptions(
+        () => sms.checkCode('+7 (999) 123-45-67', '0042'),
+        'flag',
+      ),
     ).resolves.toBe(false);
     expect(lastUrl()).toBe('/api/checkCode?phone=%2B7+%28999%29+123-45-67&code=0042');
   });
@@ -96,7 +103,10 @@ describe('SMS endpoints', () => {
   it('counts a send with null data as sent, whatever success says', async () => {
     server.handle(json(200, { data: null, success: false, errors: ['ignored'] }));
     await expect(
-      RepositoryGetNullDataResolver.resolveWithExceptions(() => sms.sendCode('+7 (999) 123-45-67'), 'absent'),
+      RepositoryGetNullDataResolver.resolveWithExceptions(
+        () => sms.sendCode('+7 (999) 123-45-67'),
+        'absent',
+      ),
     ).resolves.toBeUndefined();
     expect(lastUrl()).toBe('/api/sendCode?phone=%2B7+%28999%29+123-45-67');
   });

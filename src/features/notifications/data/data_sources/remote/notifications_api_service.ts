@@ -18,6 +18,12 @@ export class NotificationsApiService {
   }
 
   getNotifications(): Promise<ServiceResult<ServerNotificationModel[]>> {
-    return getEnvelope(this.client, this.baseUrl, '/getNotifications', [], readServerNotificationResponseModel);
+    return getEnvelope(
+      this.client,
+      this.baseUrl,
+      '/getNotifications',
+      [],
+      readServerNotificationResponseModel,
+    );
   }
 }
