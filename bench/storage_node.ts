@@ -2,10 +2,10 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { MemoryFileSystem } from '../src/core/io/impl/memory/memory_file_system';
-import { NodeFileSystem } from '../src/core/io/impl/node/node_file_system';
-import { BoxStore } from '../src/core/storage/box/box_store';
-import { BoxWriter } from '../src/core/storage/box/box_writer';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
+import { NodeFileSystem } from '@/core/io/impl/node/node_file_system';
+import { BoxStore } from '@/core/storage/box/box_store';
+import { BoxWriter } from '@/core/storage/box/box_writer';
 import { comparePair, type BenchResult } from './bench_result';
 
 const frames = 100_000;

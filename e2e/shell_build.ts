@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { srcAlias } from '../build_alias';
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { inflateSync } from 'node:zlib';
@@ -23,6 +24,7 @@ export async function buildShellFixture(): Promise<string> {
     await build({
       root,
       configFile: false,
+      resolve: { alias: srcAlias },
       logLevel: 'warn',
       plugins: [react()],
       publicDir: join(root, 'public'),

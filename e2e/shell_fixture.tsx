@@ -2,15 +2,15 @@
 // flag in localStorage, so the journeys run without the API server.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from '../src/app';
-import { AuthGuard } from '../src/config/guards/auth_guard';
-import { AppRouter } from '../src/config/routes/app_router';
-import { DiscountRoute } from '../src/config/routes/app_router.gr';
-import { showSignInOnly } from '../src/config/routes/session_end';
-import { initializeDefautThemeConfig } from '../src/config/theme/config';
-import { AppConfig } from '../src/core/config/app_config';
-import { StateHolder } from '../src/core/state/state_holder';
-import { ThemeConfig } from '../src/core/theme/config/theme_config';
+import { App } from '@/app';
+import { AuthGuard } from '@/config/guards/auth_guard';
+import { AppRouter } from '@/config/routes/app_router';
+import { DiscountRoute } from '@/config/routes/app_router.gr';
+import { showSignInOnly } from '@/config/routes/session_end';
+import { initializeDefautThemeConfig } from '@/config/theme/config';
+import { AppConfig } from '@/core/config/app_config';
+import { StateHolder } from '@/core/state/state_holder';
+import { ThemeConfig } from '@/core/theme/config/theme_config';
 import { WidgetGallery } from './shell_widgets';
 
 class FixtureSession extends StateHolder<{ kind: string }> {

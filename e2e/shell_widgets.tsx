@@ -1,17 +1,17 @@
 // The shared controls on one page, for the browser tests and screenshots.
 import { lockClosedOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { showAlert, showDestructiveActionSheet } from '../src/core/widgets/alert/cupertino';
-import { AnimatedExpander } from '../src/core/widgets/animated/animated_expander';
-import { AnimatedShake, type ShakeState } from '../src/core/widgets/animated/animated_shake';
-import { ExpandedSection } from '../src/core/widgets/animated/expanded_section';
-import { DateFormField, formatDateYMd } from '../src/core/widgets/form/fields/date_form_field';
-import { defineFormElements } from '../src/core/widgets/form/form_elements';
-import { setupIonic } from '../src/core/widgets/ionic/setup_ionic';
-import { PlatformPinInput } from '../src/core/widgets/platform_pin_input';
-import { StrengthIndicator } from '../src/core/widgets/strength_indicator';
-import { PasswordField } from '../src/features/auth/presentation/widgets/password_field';
-import '../src/config/theme/app_theme.css';
+import { showAlert, showDestructiveActionSheet } from '@/core/widgets/alert/cupertino';
+import { AnimatedExpander } from '@/core/widgets/animated/animated_expander';
+import { AnimatedShake, type ShakeState } from '@/core/widgets/animated/animated_shake';
+import { ExpandedSection } from '@/core/widgets/animated/expanded_section';
+import { DateFormField, formatDateYMd } from '@/core/widgets/form/fields/date_form_field';
+import { defineFormElements } from '@/core/widgets/form/form_elements';
+import { setupIonic } from '@/core/widgets/ionic/setup_ionic';
+import { PlatformPinInput } from '@/core/widgets/platform_pin_input';
+import { StrengthIndicator } from '@/core/widgets/strength_indicator';
+import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
+import '@/config/theme/app_theme.css';
 import './shell_widgets.css';
 
 type Recorded = { completed: string[]; sheet: boolean[]; dates: string[]; alerts: number };

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HttpFailure } from '../src/core/network/http/http_failure';
-import type { HttpResponse } from '../src/core/network/http/http_response';
-import { ResolvedDioExeption } from '../src/core/network/repositories/helpers/repository_get_null_data_resolver';
+import { HttpFailure } from '@/core/network/http/http_failure';
+import type { HttpResponse } from '@/core/network/http/http_response';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { texts } from './envelope';
 import { testSettings } from './settings';
 import { demoPassword, lastPrintedCode, startHarness, type Harness } from './testing/harness';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Gender } from '../src/features/auth/domain/entities/gender';
-import type { RegistrationArguments } from '../src/features/auth/domain/entities/registration_arguments';
+import { Gender } from '@/features/auth/domain/entities/gender';
+import type { RegistrationArguments } from '@/features/auth/domain/entities/registration_arguments';
 import { texts } from './envelope';
 import {
   demoCardCode,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SmsApiService } from '../src/features/sms_verification/data/data_sources/remote/sms_api_service';
-import { SmsRepository } from '../src/features/sms_verification/data/repositories/sms_repository';
+import { SmsApiService } from '@/features/sms_verification/data/data_sources/remote/sms_api_service';
+import { SmsRepository } from '@/features/sms_verification/data/repositories/sms_repository';
 import { signInLimit } from './app';
 import { texts } from './envelope';
 import { smsLimits } from './sms_codes';

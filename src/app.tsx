@@ -1,17 +1,17 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ThemeConfigCubit } from './config/theme/bloc/config_cubit';
-import type { StateHolder } from './core/state/state_holder';
-import { appPages } from './config/routes/app_pages';
-import { AppRouter } from './config/routes/app_router';
-import { DesignContext } from './core/widgets/design';
-import { setupIonic } from './core/widgets/ionic/setup_ionic';
-import { bindHistory } from './core/widgets/routing/history_binding';
-import { RouterView } from './core/widgets/routing/router_view';
-import { HolderProvider, useHolderState } from './core/widgets/state/holder_provider';
-import { sl } from './locator';
-import './config/theme/app_theme.css';
+import { ThemeConfigCubit } from '@/config/theme/bloc/config_cubit';
+import type { StateHolder } from '@/core/state/state_holder';
+import { appPages } from '@/config/routes/app_pages';
+import { AppRouter } from '@/config/routes/app_router';
+import { DesignContext } from '@/core/widgets/design';
+import { setupIonic } from '@/core/widgets/ionic/setup_ionic';
+import { bindHistory } from '@/core/widgets/routing/history_binding';
+import { RouterView } from '@/core/widgets/routing/router_view';
+import { HolderProvider, useHolderState } from '@/core/widgets/state/holder_provider';
+import { sl } from '@/locator';
+import '@/config/theme/app_theme.css';
 
 /** Title, locale and supported locales of the app object. */
 export const appTitle = 'Бравика';
@@ -56,7 +56,7 @@ export function App<S>({ authCubit, router: given }: AppProps<S>) {
   useEffect(() => {
     if (cupertino) return;
     let shown = true;
-    import('./config/theme/material/material_css')
+    import('@/config/theme/material/material_css')
       .then(({ materialThemeCss }) => {
         if (shown) setMaterialCss(materialThemeCss(config));
       })

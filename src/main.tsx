@@ -1,22 +1,22 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app';
-import { AppRouter } from './config/routes/app_router';
-import { showSignInOnly } from './config/routes/session_end';
-import { initializeDefautThemeConfig } from './config/theme/config';
-import { resolveServerOrigin } from './config/network/server_origin';
-import { Orientation } from './core/io/orientation';
-import { valueEquals } from './core/state/value_equality';
-import { AuthCubit } from './features/auth/presentation/cubit/auth_cubit';
-import { AuthUnauthorized } from './features/auth/presentation/cubit/auth_state';
-import { createBrowserPlatform } from './core/io/impl/browser/browser_platform';
+import { App } from '@/app';
+import { AppRouter } from '@/config/routes/app_router';
+import { showSignInOnly } from '@/config/routes/session_end';
+import { initializeDefautThemeConfig } from '@/config/theme/config';
+import { resolveServerOrigin } from '@/config/network/server_origin';
+import { Orientation } from '@/core/io/orientation';
+import { valueEquals } from '@/core/state/value_equality';
+import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
+import { AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
+import { createBrowserPlatform } from '@/core/io/impl/browser/browser_platform';
 import {
   initializeDependencies,
   registerPlatformServices,
   sl,
   type StartupEnvironment,
-} from './locator';
-import { showStartupFailure } from './startup_failure';
+} from '@/locator';
+import { showStartupFailure } from '@/startup_failure';
 
 /** The start-up sequence; completes when the root view has been handed to the platform. */
 export async function main(environment: StartupEnvironment, root: HTMLElement): Promise<void> {

@@ -1,10 +1,10 @@
 import { createStore, entries, get, set, clear, type UseStore } from 'idb-keyval';
-import { DefaultCacheStorageConfig } from '../../src/config/storage/cache_storage_config';
-import { registerHiveAdapters } from '../../src/config/storage/hive_adapters';
-import { OpfsFileSystem } from '../../src/core/io/impl/browser/opfs_file_system';
-import { BoxStore } from '../../src/core/storage/box/box_store';
-import { CacheStorage } from '../../src/core/storage/cache_storage';
-import { DiscountCardQRData } from '../../src/features/discounts/data/models/discount_card_qr_model';
+import { DefaultCacheStorageConfig } from '@/config/storage/cache_storage_config';
+import { registerHiveAdapters } from '@/config/storage/hive_adapters';
+import { OpfsFileSystem } from '@/core/io/impl/browser/opfs_file_system';
+import { BoxStore } from '@/core/storage/box/box_store';
+import { CacheStorage } from '@/core/storage/cache_storage';
+import { DiscountCardQRData } from '@/features/discounts/data/models/discount_card_qr_model';
 import { comparePair, type BenchResult } from '../bench_result';
 
 const count = 1000;

@@ -1,11 +1,11 @@
 // The app's real start-up in the browser (file worker on the origin's file system, key store in
 // IndexedDB, encrypted token box), driven by the session test; `?raw` reads the token box's bytes
 // without opening it.
-import { createBrowserPlatform } from '../../src/core/io/impl/browser/browser_platform';
-import { boxFileExtension } from '../../src/core/storage/box/box_store';
-import { AuthTokenStorage } from '../../src/features/auth/data/data_sources/local/auth_token_storage';
-import { AuthCubit } from '../../src/features/auth/presentation/cubit/auth_cubit';
-import { initializeDependencies, registerPlatformServices, sl } from '../../src/locator';
+import { createBrowserPlatform } from '@/core/io/impl/browser/browser_platform';
+import { boxFileExtension } from '@/core/storage/box/box_store';
+import { AuthTokenStorage } from '@/features/auth/data/data_sources/local/auth_token_storage';
+import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
+import { initializeDependencies, registerPlatformServices, sl } from '@/locator';
 
 async function rawTokenBox(): Promise<number[]> {
   const root = await navigator.storage.getDirectory();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { srcAlias } from '../../build_alias';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,6 +38,7 @@ export async function serveFixture(
   await build({
     root,
     configFile: false,
+    resolve: { alias: srcAlias },
     logLevel: 'error',
     define: extras.define,
     worker: { format: 'es' },

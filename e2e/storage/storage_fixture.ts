@@ -1,7 +1,7 @@
-import { OpfsFileSystem } from '../../src/core/io/impl/browser/opfs_file_system';
-import { BoxStore } from '../../src/core/storage/box/box_store';
-import type { Box } from '../../src/core/storage/box/box';
-import { fileSystemContract } from '../../src/core/storage/testing/file_system_contract';
+import { OpfsFileSystem } from '@/core/io/impl/browser/opfs_file_system';
+import { BoxStore } from '@/core/storage/box/box_store';
+import type { Box } from '@/core/storage/box/box';
+import { fileSystemContract } from '@/core/storage/testing/file_system_contract';
 
 const fileSystem = OpfsFileSystem.start();
 const log = { write: (message: string) => console.log(message) };

@@ -1,28 +1,24 @@
 import type { AddressInfo } from 'node:net';
-import { HttpClient } from '../../src/core/network/http/http_client';
-import { baseOptions } from '../../src/core/network/http/request_options';
-import {
-  MissingRefreshToken,
-  RetokenDio,
-  type RetokenSession,
-} from '../../src/core/network/retoken_dio';
-import { ResolvedDioExeption } from '../../src/core/network/repositories/helpers/repository_get_null_data_resolver';
-import { MemoryDeveloperLog } from '../../src/core/io/impl/memory/memory_developer_log';
-import { DioBaseOptions } from '../../src/config/network/dio';
-import { AuthApiService } from '../../src/features/auth/data/data_sources/remote/auth_api_service';
-import { AuthRepositoryImpl } from '../../src/features/auth/data/repositories/auth_repository';
-import type { AuthToken } from '../../src/features/auth/domain/entities/auth_token';
-import { SmsApiService } from '../../src/features/sms_verification/data/data_sources/remote/sms_api_service';
-import { SmsRepository } from '../../src/features/sms_verification/data/repositories/sms_repository';
-import { DiscountCardsApiService } from '../../src/features/discounts/data/data_sources/remote/discount_cards_api_service';
-import { DiscountCardsRepository } from '../../src/features/discounts/data/repositories/discount_cards_repository';
-import { DocumentsApiService } from '../../src/features/documents/data/data_sources/remote/documents_api_service';
-import { RemoteProjectDocumentsRepository } from '../../src/features/documents/data/repositories/project_documents_repository';
-import { NotificationsApiService } from '../../src/features/notifications/data/data_sources/remote/notifications_api_service';
-import { NotificationsRepository } from '../../src/features/notifications/data/repositories/notifications_repository';
-import { ClosedNotificationsStorage } from '../../src/features/notifications/data/data_sources/local/closed_notifications_storage';
-import { ProfileApiService } from '../../src/features/profile/data/data_sources/profile_api_service';
-import { RemoteProfileRepository } from '../../src/features/profile/data/repositories/profile_repository';
+import { HttpClient } from '@/core/network/http/http_client';
+import { baseOptions } from '@/core/network/http/request_options';
+import { MissingRefreshToken, RetokenDio, type RetokenSession } from '@/core/network/retoken_dio';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { DioBaseOptions } from '@/config/network/dio';
+import { AuthApiService } from '@/features/auth/data/data_sources/remote/auth_api_service';
+import { AuthRepositoryImpl } from '@/features/auth/data/repositories/auth_repository';
+import type { AuthToken } from '@/features/auth/domain/entities/auth_token';
+import { SmsApiService } from '@/features/sms_verification/data/data_sources/remote/sms_api_service';
+import { SmsRepository } from '@/features/sms_verification/data/repositories/sms_repository';
+import { DiscountCardsApiService } from '@/features/discounts/data/data_sources/remote/discount_cards_api_service';
+import { DiscountCardsRepository } from '@/features/discounts/data/repositories/discount_cards_repository';
+import { DocumentsApiService } from '@/features/documents/data/data_sources/remote/documents_api_service';
+import { RemoteProjectDocumentsRepository } from '@/features/documents/data/repositories/project_documents_repository';
+import { NotificationsApiService } from '@/features/notifications/data/data_sources/remote/notifications_api_service';
+import { NotificationsRepository } from '@/features/notifications/data/repositories/notifications_repository';
+import { ClosedNotificationsStorage } from '@/features/notifications/data/data_sources/local/closed_notifications_storage';
+import { ProfileApiService } from '@/features/profile/data/data_sources/profile_api_service';
+import { RemoteProfileRepository } from '@/features/profile/data/repositories/profile_repository';
 import { buildServer, type ProgrammeServer } from '../app';
 import { formatPhone } from '../phone';
 import { demoPhone } from '../seed';

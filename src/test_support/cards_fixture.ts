@@ -1,17 +1,17 @@
 import { beforeAll } from 'vitest';
-import { DefaultCacheStorageConfig } from '../config/storage/cache_storage_config';
-import { registerHiveAdapters } from '../config/storage/hive_adapters';
-import { DateTime } from '../core/extensions/date_time';
-import type { DeveloperLog } from '../core/io/developer_log';
-import type { FileSystem } from '../core/io/file_system';
-import { HttpClient } from '../core/network/http/http_client';
-import { BoxStore } from '../core/storage/box/box_store';
-import { CacheStorage } from '../core/storage/cache_storage';
-import type { StateHolder } from '../core/state/state_holder';
+import { DefaultCacheStorageConfig } from '@/config/storage/cache_storage_config';
+import { registerHiveAdapters } from '@/config/storage/hive_adapters';
+import { DateTime } from '@/core/extensions/date_time';
+import type { DeveloperLog } from '@/core/io/developer_log';
+import type { FileSystem } from '@/core/io/file_system';
+import { HttpClient } from '@/core/network/http/http_client';
+import { BoxStore } from '@/core/storage/box/box_store';
+import { CacheStorage } from '@/core/storage/cache_storage';
+import type { StateHolder } from '@/core/state/state_holder';
 import { closedOrigin, loopbackServerForFile, type ScriptedHandler } from './loopback_server';
-import { DiscountCardsApiService } from '../features/discounts/data/data_sources/remote/discount_cards_api_service';
-import { DiscountCardData } from '../features/discounts/data/models/discount_card_model';
-import { DiscountCardsRepository } from '../features/discounts/data/repositories/discount_cards_repository';
+import { DiscountCardsApiService } from '@/features/discounts/data/data_sources/remote/discount_cards_api_service';
+import { DiscountCardData } from '@/features/discounts/data/models/discount_card_model';
+import { DiscountCardsRepository } from '@/features/discounts/data/repositories/discount_cards_repository';
 
 /** The real cache storage on the given file system, opened as start-up opens it. Tests only. */
 export async function openCache<F extends FileSystem>(fileSystem: F, log: DeveloperLog) {

@@ -1,5 +1,5 @@
-import { DateTime } from '../../src/core/extensions/date_time';
-import type { BoxReader } from '../../src/core/storage/box/box_reader';
+import { DateTime } from '@/core/extensions/date_time';
+import type { BoxReader } from '@/core/storage/box/box_reader';
 import {
   BoxDouble,
   BoxReferenceList,
@@ -8,9 +8,9 @@ import {
   type BoxKey,
   type BoxValue,
   type TypedListKind,
-} from '../../src/core/storage/box/box_value';
-import type { BoxWriter } from '../../src/core/storage/box/box_writer';
-import { TypeRegistry, type BoxAdapter } from '../../src/core/storage/box/type_registry';
+} from '@/core/storage/box/box_value';
+import type { BoxWriter } from '@/core/storage/box/box_writer';
+import { TypeRegistry, type BoxAdapter } from '@/core/storage/box/type_registry';
 
 /** A record read field by field, whatever its class in the app; written back unchanged. */
 export class RawRecord {

@@ -1,9 +1,9 @@
 import { readFile, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { NodeFileSystem } from '../../src/core/io/impl/node/node_file_system';
-import { BoxError } from '../../src/core/storage/box/box_errors';
-import { BoxStore } from '../../src/core/storage/box/box_store';
-import { readFrame } from '../../src/core/storage/box/frame';
+import { NodeFileSystem } from '@/core/io/impl/node/node_file_system';
+import { BoxError } from '@/core/storage/box/box_errors';
+import { BoxStore } from '@/core/storage/box/box_store';
+import { readFrame } from '@/core/storage/box/frame';
 import {
   keyFromJson,
   recordAdapters,

@@ -2,8 +2,8 @@ import type {
   NavigationResolver,
   RouteGuard,
   StackRouter,
-} from '../../core/widgets/routing/stack_router';
-import { BetaTestRoute, LoginRoute, WellcomeRoute } from '../routes/app_router.gr';
+} from '@/core/widgets/routing/stack_router';
+import { BetaTestRoute, LoginRoute, WellcomeRoute } from '@/config/routes/app_router.gr';
 
 /**
  * Lets the signed-in area open only while an access token is stored; otherwise leads through the

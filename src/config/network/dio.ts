@@ -1,5 +1,5 @@
-import type { PackageInfo } from '../../core/io/app_info';
-import { baseOptions, type BaseOptions } from '../../core/network/http/request_options';
+import type { PackageInfo } from '@/core/io/app_info';
+import { baseOptions, type BaseOptions } from '@/core/network/http/request_options';
 
 /**
  * Default options of the authenticated client: the app's version headers, sent under exactly these

@@ -1,8 +1,8 @@
 import { lazy, type ComponentType } from 'react';
-import type { PageBuilder, PageTable } from '../../core/widgets/routing/router_context';
+import type { PageBuilder, PageTable } from '@/core/widgets/routing/router_context';
 // The first screens of a first start come with the app itself: no round trip before they show.
-import { BetaTestPage } from '../../features/wellcome/presentation/pages/beta_test';
-import { WellcomePage } from '../../features/wellcome/presentation/pages/wellcome';
+import { BetaTestPage } from '@/features/wellcome/presentation/pages/beta_test';
+import { WellcomePage } from '@/features/wellcome/presentation/pages/wellcome';
 import type {
   BetaTestRouteArgs,
   DiscountRouteArgs,
@@ -27,55 +27,52 @@ function withArgs<A, P extends object>(Page: ComponentType<P>, props: (args: A) 
 
 const MainSpacePage = page(
   async () =>
-    (await import('../../features/main_space/presentation/pages/main_space_page')).MainSpacePage,
+    (await import('@/features/main_space/presentation/pages/main_space_page')).MainSpacePage,
 );
 const HomePage = page(
-  async () => (await import('../../features/discounts/presentation/pages/home')).HomePage,
+  async () => (await import('@/features/discounts/presentation/pages/home')).HomePage,
 );
 const ProfilePage = page(
-  async () => (await import('../../features/profile/presentation/pages/profile_page')).ProfilePage,
+  async () => (await import('@/features/profile/presentation/pages/profile_page')).ProfilePage,
 );
 const PaymentHistoryPage = page(
   async () =>
-    (await import('../../features/payment_history/presentation/pages/payment_history_page'))
+    (await import('@/features/payment_history/presentation/pages/payment_history_page'))
       .PaymentHistoryPage,
 );
 const DiscountPage = page(
-  async () =>
-    (await import('../../features/discounts/presentation/pages/discount_page')).DiscountPage,
+  async () => (await import('@/features/discounts/presentation/pages/discount_page')).DiscountPage,
 );
 const LoginPage = page(
-  async () => (await import('../../features/auth/presentation/views/login_page')).LoginPage,
+  async () => (await import('@/features/auth/presentation/views/login_page')).LoginPage,
 );
 const PhysicalCardPage = page(
   async () =>
-    (await import('../../features/discounts/presentation/pages/physical_card_page'))
-      .PhysicalCardPage,
+    (await import('@/features/discounts/presentation/pages/physical_card_page')).PhysicalCardPage,
 );
 const RegistrationPage = page(
   async () =>
-    (await import('../../features/auth/presentation/views/registration_page')).RegistrationPage,
+    (await import('@/features/auth/presentation/views/registration_page')).RegistrationPage,
 );
 const PhoneConfirmPage = page(
   async () =>
-    (await import('../../features/sms_verification/presentation/views/phone_confirm_page'))
+    (await import('@/features/sms_verification/presentation/views/phone_confirm_page'))
       .PhoneConfirmPage,
 );
 const PostRegistrationPage = page(
   async () =>
-    (await import('../../features/auth/presentation/views/post_registration_page'))
+    (await import('@/features/auth/presentation/views/post_registration_page'))
       .PostRegistrationPage,
 );
 const DocumentsPage = page(
   async () =>
-    (await import('../../features/documents/presentation/pages/documents_page')).DocumentsPage,
+    (await import('@/features/documents/presentation/pages/documents_page')).DocumentsPage,
 );
 const DocumentPage = page(
-  async () =>
-    (await import('../../features/documents/presentation/pages/document_page')).DocumentPage,
+  async () => (await import('@/features/documents/presentation/pages/document_page')).DocumentPage,
 );
 const AboutPage = page(
-  async () => (await import('../../features/about_app/presentation/pages/about_page')).AboutPage,
+  async () => (await import('@/features/about_app/presentation/pages/about_page')).AboutPage,
 );
 
 /** The page of every route, by route name. */

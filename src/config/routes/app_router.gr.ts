@@ -1,4 +1,4 @@
-import { PageRouteInfo, RouteArgs, type AnyRoute } from '../../core/widgets/routing/route_info';
+import { PageRouteInfo, RouteArgs, type AnyRoute } from '@/core/widgets/routing/route_info';
 
 /**
  * The shapes the route arguments need of two entities that live in their features (the plastic

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../../core/config/app_config';
-import { AppDesign, ThemeConfig } from '../../core/theme/config/theme_config';
-import { AuthGuard } from '../guards/auth_guard';
+import { AppConfig } from '@/core/config/app_config';
+import { AppDesign, ThemeConfig } from '@/core/theme/config/theme_config';
+import { AuthGuard } from '@/config/guards/auth_guard';
 import { AppRouter } from './app_router';
 import { showSignInOnly } from './session_end';
 import {

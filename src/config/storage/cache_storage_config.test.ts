@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/extensions/date_time';
-import { MemoryDeveloperLog } from '../../core/io/impl/memory/memory_developer_log';
-import { MemoryFileSystem } from '../../core/io/impl/memory/memory_file_system';
-import { BoxReader } from '../../core/storage/box/box_reader';
-import { corruptedBoxRead } from '../../core/storage/box/box_errors';
-import { BoxStore } from '../../core/storage/box/box_store';
-import { BoxWriter } from '../../core/storage/box/box_writer';
-import { TypeRegistry } from '../../core/storage/box/type_registry';
-import { CacheBox, CacheStorage, CacheStorageConfig } from '../../core/storage/cache_storage';
-import { HiveListWrapper } from '../../core/storage/hive_list_wrapper';
-import { DiscountCardData } from '../../features/discounts/data/models/discount_card_model';
-import { DiscountCardQRData } from '../../features/discounts/data/models/discount_card_qr_model';
+import { DateTime } from '@/core/extensions/date_time';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
+import { BoxReader } from '@/core/storage/box/box_reader';
+import { corruptedBoxRead } from '@/core/storage/box/box_errors';
+import { BoxStore } from '@/core/storage/box/box_store';
+import { BoxWriter } from '@/core/storage/box/box_writer';
+import { TypeRegistry } from '@/core/storage/box/type_registry';
+import { CacheBox, CacheStorage, CacheStorageConfig } from '@/core/storage/cache_storage';
+import { HiveListWrapper } from '@/core/storage/hive_list_wrapper';
+import { DiscountCardData } from '@/features/discounts/data/models/discount_card_model';
+import { DiscountCardQRData } from '@/features/discounts/data/models/discount_card_qr_model';
 import { DefaultCacheStorageConfig } from './cache_storage_config';
 import { registerHiveAdapters } from './hive_adapters';
 

@@ -1,6 +1,6 @@
-import { CacheBox, CacheStorageConfig, ListCacheBox } from '../../core/storage/cache_storage';
-import type { DiscountCardData } from '../../features/discounts/data/models/discount_card_model';
-import type { DiscountCardQRData } from '../../features/discounts/data/models/discount_card_qr_model';
+import { CacheBox, CacheStorageConfig, ListCacheBox } from '@/core/storage/cache_storage';
+import type { DiscountCardData } from '@/features/discounts/data/models/discount_card_model';
+import type { DiscountCardQRData } from '@/features/discounts/data/models/discount_card_qr_model';
 
 /** The app's cache: the cards list and the card codes ("qr_" + card id). */
 export class DefaultCacheStorageConfig extends CacheStorageConfig {

@@ -1,13 +1,13 @@
-import { DateTime } from '../../core/extensions/date_time';
-import { BoxError } from '../../core/storage/box/box_errors';
-import type { BoxReader } from '../../core/storage/box/box_reader';
-import type { BoxStore } from '../../core/storage/box/box_store';
-import { BoxDouble, type BoxValue } from '../../core/storage/box/box_value';
-import type { BoxWriter } from '../../core/storage/box/box_writer';
-import type { BoxAdapter } from '../../core/storage/box/type_registry';
-import { HiveListWrapper } from '../../core/storage/hive_list_wrapper';
-import { DiscountCardData } from '../../features/discounts/data/models/discount_card_model';
-import { DiscountCardQRData } from '../../features/discounts/data/models/discount_card_qr_model';
+import { DateTime } from '@/core/extensions/date_time';
+import { BoxError } from '@/core/storage/box/box_errors';
+import type { BoxReader } from '@/core/storage/box/box_reader';
+import type { BoxStore } from '@/core/storage/box/box_store';
+import { BoxDouble, type BoxValue } from '@/core/storage/box/box_value';
+import type { BoxWriter } from '@/core/storage/box/box_writer';
+import type { BoxAdapter } from '@/core/storage/box/type_registry';
+import { HiveListWrapper } from '@/core/storage/hive_list_wrapper';
+import { DiscountCardData } from '@/features/discounts/data/models/discount_card_model';
+import { DiscountCardQRData } from '@/features/discounts/data/models/discount_card_qr_model';
 
 function field<T extends BoxValue>(
   fields: ReadonlyMap<number, BoxValue>,

@@ -1,4 +1,4 @@
-import { ThemeConfig } from '../../core/theme/config/theme_config';
+import { ThemeConfig } from '@/core/theme/config/theme_config';
 
 /** Blue grey, shade 300. */
 const seed = 0xff90a4ae;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Hct } from '@material/material-color-utilities';
-import { AppDesign, ThemeConfig } from '../../core/theme/config/theme_config';
+import { AppDesign, ThemeConfig } from '@/core/theme/config/theme_config';
 import { AppCupertinoTheme } from './cupertino/app_cupertino_theme';
 import { AppMaterialTheme } from './material/app_material_theme';
 import { cssColor } from './color';

@@ -1,4 +1,4 @@
-import type { ThemeConfig } from '../theme/config/theme_config';
+import type { ThemeConfig } from '@/core/theme/config/theme_config';
 
 /** The configuration fixed at start-up. */
 export class AppConfig {

@@ -1,4 +1,4 @@
-import { StateHolder } from '../state/state_holder';
+import { StateHolder } from '@/core/state/state_holder';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DataFormatException } from '../helpers/data_format_exception';
+import { DataFormatException } from '@/core/helpers/data_format_exception';
 import { DateTime, parseIsoDateTime } from './date_time';
 
 describe('parseIsoDateTime', () => {

@@ -1,4 +1,4 @@
-import { DataFormatException } from '../helpers/data_format_exception';
+import { DataFormatException } from '@/core/helpers/data_format_exception';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 

@@ -1,4 +1,4 @@
-import { DataFormatException } from '../helpers/data_format_exception';
+import { DataFormatException } from '@/core/helpers/data_format_exception';
 
 /**
  * A balance as the screens show it: a whole number without a fractional part (1500.0 gives

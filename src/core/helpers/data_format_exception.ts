@@ -1,4 +1,4 @@
-import { AppException } from '../errors/app_exception';
+import { AppException } from '@/core/errors/app_exception';
 
 /**
  * A text that should hold a value of some form and does not: a decimal number, an ISO 8601

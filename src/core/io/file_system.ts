@@ -1,4 +1,4 @@
-import { AppException } from '../errors/app_exception';
+import { AppException } from '@/core/errors/app_exception';
 
 /** Why a file operation was refused. */
 export type FileSystemFailure = 'locked' | 'notFound' | 'noSpace' | 'io';

@@ -1,4 +1,4 @@
-import { DataFormatException } from '../helpers/data_format_exception';
+import { DataFormatException } from '@/core/helpers/data_format_exception';
 
 /** The platforms a value can be given for; "web" has no entry of its own. */
 export type PlatformName = 'android' | 'ios' | 'linux' | 'windows' | 'macOS' | 'web';

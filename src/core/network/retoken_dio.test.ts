@@ -1,29 +1,29 @@
 import type { IncomingMessage } from 'node:http';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { DioBaseOptions } from '../../config/network/dio';
-import { MemoryKeyStore } from '../io/impl/memory/key_store_memory';
-import { MemoryFileSystem } from '../io/impl/memory/memory_file_system';
-import { BoxStore } from '../storage/box/box_store';
-import { MemoryDeveloperLog } from '../io/impl/memory/memory_developer_log';
-import { AuthApiService } from '../../features/auth/data/data_sources/remote/auth_api_service';
-import { AuthTokenStorage } from '../../features/auth/data/data_sources/local/auth_token_storage';
-import { AuthRepositoryImpl } from '../../features/auth/data/repositories/auth_repository';
-import { AuthToken } from '../../features/auth/domain/entities/auth_token';
-import { AuthUsecase } from '../../features/auth/domain/usecases/auth_usecase';
-import { AuthCubit } from '../../features/auth/presentation/cubit/auth_cubit';
+import { DioBaseOptions } from '@/config/network/dio';
+import { MemoryKeyStore } from '@/core/io/impl/memory/key_store_memory';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
+import { BoxStore } from '@/core/storage/box/box_store';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { AuthApiService } from '@/features/auth/data/data_sources/remote/auth_api_service';
+import { AuthTokenStorage } from '@/features/auth/data/data_sources/local/auth_token_storage';
+import { AuthRepositoryImpl } from '@/features/auth/data/repositories/auth_repository';
+import { AuthToken } from '@/features/auth/domain/entities/auth_token';
+import { AuthUsecase } from '@/features/auth/domain/usecases/auth_usecase';
+import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
 import {
   AuthAuthorized,
   AuthLoading,
   AuthUnauthorized,
   type AuthState,
-} from '../../features/auth/presentation/cubit/auth_state';
-import { SmsApiService } from '../../features/sms_verification/data/data_sources/remote/sms_api_service';
+} from '@/features/auth/presentation/cubit/auth_state';
+import { SmsApiService } from '@/features/sms_verification/data/data_sources/remote/sms_api_service';
 import {
   json,
   startLoopbackServer,
   type LoopbackServer,
   type ScriptedHandler,
-} from '../../test_support/loopback_server';
+} from '@/test_support/loopback_server';
 import { HttpClient } from './http/http_client';
 import type { HttpFailure } from './http/http_failure';
 import { HttpFailureKind } from './http/http_failure';

@@ -1,4 +1,4 @@
-import type { DeveloperLog } from '../io/developer_log';
+import type { DeveloperLog } from '@/core/io/developer_log';
 import { HttpClient } from './http/http_client';
 import type { HttpFailure } from './http/http_failure';
 import type { HttpResponse } from './http/http_response';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { AppDesign } from '../theme/config/theme_config';
+import { AppDesign } from '@/core/theme/config/theme_config';
 
 /** What the controls need of the design in effect: index 0 is Android-style, above 0 iOS-style. */
 export interface DesignValue {

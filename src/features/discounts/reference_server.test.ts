@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDeveloperLog } from '../../core/io/impl/memory/memory_developer_log';
-import { MemoryFileSystem } from '../../core/io/impl/memory/memory_file_system';
-import { closedOrigin } from '../../test_support/loopback_server';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
+import { closedOrigin } from '@/test_support/loopback_server';
 import { startSignedInHarness, type Harness } from '../../../server/testing/harness';
 import { DiscountUsecase } from './domain/usecases/discount_usecase';
 import { CardsCubit } from './presentation/cubit/cards_cubit';
 import { CardsIdle } from './presentation/cubit/cards_state';
 import { QrCubit } from './presentation/cubit/qr_cubit';
 import type { QrFullfilled } from './presentation/cubit/qr_state';
-import { openCache, record, repositoryAt } from '../../test_support/cards_fixture';
+import { openCache, record, repositoryAt } from '@/test_support/cards_fixture';
 
 let h: Harness;
 beforeEach(async () => {

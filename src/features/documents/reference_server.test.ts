@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RetokenDio } from '../../core/network/retoken_dio';
-import { HttpClient } from '../../core/network/http/http_client';
-import { baseOptions } from '../../core/network/http/request_options';
+import { RetokenDio } from '@/core/network/retoken_dio';
+import { HttpClient } from '@/core/network/http/http_client';
+import { baseOptions } from '@/core/network/http/request_options';
 import { startSignedInHarness, type Harness } from '../../../server/testing/harness';
 import { ProjectDocument } from './domain/entities/project_document';
 import { ProjectDocumentsUsecase } from './domain/usecases/project_documents_usecase';

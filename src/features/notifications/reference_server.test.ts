@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDeveloperLog } from '../../core/io/impl/memory/memory_developer_log';
-import { MemoryFileSystem } from '../../core/io/impl/memory/memory_file_system';
-import { RecordingLinkOpener } from '../../core/io/impl/memory/memory_platform';
-import { HttpClient } from '../../core/network/http/http_client';
-import { baseOptions } from '../../core/network/http/request_options';
-import { BoxStore } from '../../core/storage/box/box_store';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
+import { RecordingLinkOpener } from '@/core/io/impl/memory/memory_platform';
+import { HttpClient } from '@/core/network/http/http_client';
+import { baseOptions } from '@/core/network/http/request_options';
+import { BoxStore } from '@/core/storage/box/box_store';
 import { startSignedInHarness, type Harness } from '../../../server/testing/harness';
 import { ClosedNotificationsStorage } from './data/data_sources/local/closed_notifications_storage';
 import { NotificationsApiService } from './data/data_sources/remote/notifications_api_service';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ResolvedDioExeption } from '../../core/network/repositories/helpers/repository_get_null_data_resolver';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import {
   demoLogin,
   demoPassword,

@@ -1,5 +1,5 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-import type { ThemeConfig } from '../../../core/theme/config/theme_config';
+import type { ThemeConfig } from '@/core/theme/config/theme_config';
 import type { Brightness } from '../color';
 
 export interface MaterialColorScheme {

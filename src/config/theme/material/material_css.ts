@@ -1,4 +1,4 @@
-import type { ThemeConfig } from '../../../core/theme/config/theme_config';
+import type { ThemeConfig } from '@/core/theme/config/theme_config';
 import { cssColor } from '../color';
 import { AppMaterialTheme, type MaterialColorScheme } from './app_material_theme';
 

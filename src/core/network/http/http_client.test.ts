@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { json, loopbackServerForFile } from '../../../test_support/loopback_server';
+import { json, loopbackServerForFile } from '@/test_support/loopback_server';
 import { HttpClient } from './http_client';
 import { HttpFailure, HttpFailureKind } from './http_failure';
 import { baseOptions } from './request_options';

@@ -1,4 +1,4 @@
-import { AppException } from '../../errors/app_exception';
+import { AppException } from '@/core/errors/app_exception';
 import type { HttpResponse } from './http_response';
 import type { RequestOptions } from './request_options';
 

@@ -1,4 +1,4 @@
-import { AppException } from '../../errors/app_exception';
+import { AppException } from '@/core/errors/app_exception';
 
 /** What the authenticated client needs of the session: renew the token pair, or end it. */
 export interface RetokenSession {

@@ -1,4 +1,4 @@
-import type { DeveloperLog } from '../../io/developer_log';
+import type { DeveloperLog } from '@/core/io/developer_log';
 import type { HttpClient } from '../http/http_client';
 import { FormatError, HttpFailure, HttpFailureKind } from '../http/http_failure';
 import type { ErrorDecision, Interceptor } from '../http/interceptor';

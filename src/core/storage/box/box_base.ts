@@ -1,10 +1,10 @@
-import type { DeveloperLog } from '../../io/developer_log';
+import type { DeveloperLog } from '@/core/io/developer_log';
 import {
   FileSystemException,
   type FileLock,
   type FileSystem,
   type RandomAccessFile,
-} from '../../io/file_system';
+} from '@/core/io/file_system';
 import { BoxError, BoxLockedError, BoxWriteError, compactEof } from './box_errors';
 import { BoxQueues } from './box_queues';
 import { compareKeys, type BoxKey, type BoxValue } from './box_value';

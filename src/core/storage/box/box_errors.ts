@@ -1,4 +1,4 @@
-import { AppException } from '../../errors/app_exception';
+import { AppException } from '@/core/errors/app_exception';
 
 /**
  * A box file that cannot be decoded, a value of no registered type, or a box used after it was

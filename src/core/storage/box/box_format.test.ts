@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../extensions/date_time';
+import { DateTime } from '@/core/extensions/date_time';
 import { BoxReader } from './box_reader';
 import {
   BoxError,

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryDeveloperLog } from '../../io/impl/memory/memory_developer_log';
-import { MemoryFileSystem } from '../../io/impl/memory/memory_file_system';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
 import { flushDelayMs, shouldCompact } from './box_base';
 import {
   BoxError,

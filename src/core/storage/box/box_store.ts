@@ -1,5 +1,5 @@
-import type { DeveloperLog } from '../../io/developer_log';
-import type { FileSystem } from '../../io/file_system';
+import type { DeveloperLog } from '@/core/io/developer_log';
+import type { FileSystem } from '@/core/io/file_system';
 import { Box } from './box';
 import type { BoxBase, BoxContext, BoxFiles } from './box_base';
 import { BoxCollection } from './box_collection';

@@ -1,4 +1,4 @@
-import { DateTime } from '../../extensions/date_time';
+import { DateTime } from '@/core/extensions/date_time';
 
 /**
  * Values a box holds. A JS number is written as an integer (type 1) when it is a whole number and

@@ -1,4 +1,4 @@
-import { DateTime } from '../../extensions/date_time';
+import { DateTime } from '@/core/extensions/date_time';
 import { BoxError, unknownTypeMessage } from './box_errors';
 import {
   BoxDouble,

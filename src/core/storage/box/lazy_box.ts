@@ -1,4 +1,4 @@
-import { FileSystemException } from '../../io/file_system';
+import { FileSystemException } from '@/core/io/file_system';
 import { BoxBase, type BoxContext } from './box_base';
 import { BoxError, corruptedBoxRead } from './box_errors';
 import type { BoxKey, BoxValue } from './box_value';

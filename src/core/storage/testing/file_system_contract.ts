@@ -1,5 +1,5 @@
-import type { DeveloperLog } from '../../io/developer_log';
-import { FileSystemException, type FileSystem } from '../../io/file_system';
+import type { DeveloperLog } from '@/core/io/developer_log';
+import { FileSystemException, type FileSystem } from '@/core/io/file_system';
 import { BoxLockedError } from '../box/box_errors';
 import { BoxStore } from '../box/box_store';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { valueEquals } from '../../state/value_equality';
-import { initializeDefautThemeConfig } from '../../../config/theme/config';
-import { ThemeConfigCubit } from '../../../config/theme/bloc/config_cubit';
+import { valueEquals } from '@/core/state/value_equality';
+import { initializeDefautThemeConfig } from '@/config/theme/config';
+import { ThemeConfigCubit } from '@/config/theme/bloc/config_cubit';
 import { AppDesign, ThemeConfig } from './theme_config';
 
 // The default is process-wide: the cases without the start-up default come first.

@@ -1,4 +1,4 @@
-import { StateHolder } from '../../state/state_holder';
+import { StateHolder } from '@/core/state/state_holder';
 import type { AnyRoute } from './route_info';
 
 /** Decides a held navigation: let it continue, drop it, or send the user elsewhere. */

@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { StateHolder } from '../../state/state_holder';
+import type { StateHolder } from '@/core/state/state_holder';
 
 /** Any state holder; they are told apart by their class. */
 type AnyHolder = object;

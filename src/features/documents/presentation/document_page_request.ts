@@ -1,5 +1,5 @@
-import type { HttpHeader } from '../../../core/network/http_header';
-import { webViewUrl } from '../../../core/helpers/web_view_load';
+import type { HttpHeader } from '@/core/network/http_header';
+import { webViewUrl } from '@/core/helpers/web_view_load';
 import type { ProjectDocument } from '../domain/entities/project_document';
 
 /** What the viewer loads for one document: the page address and the one header sent with it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLinkOpener } from '../../../core/io/impl/memory/memory_platform';
-import { PlatformData } from '../../../core/io/platform_data';
+import { RecordingLinkOpener } from '@/core/io/impl/memory/memory_platform';
+import { PlatformData } from '@/core/io/platform_data';
 import { ServerNotification } from '../domain/entities/server_notification';
 import { ServerNotificationType } from '../domain/entities/server_notification_type';
 import { launchFirstAvailable, NotificationSheetContent } from './notification_sheet';

@@ -1,5 +1,5 @@
-import type { LinkOpener } from '../../../core/io/link_opener';
-import type { PlatformName } from '../../../core/io/platform_data';
+import type { LinkOpener } from '@/core/io/link_opener';
+import type { PlatformName } from '@/core/io/platform_data';
 import type { ServerNotification } from '../domain/entities/server_notification';
 
 /** What one notice's sheet shows, and the links its link button tries, in order. */

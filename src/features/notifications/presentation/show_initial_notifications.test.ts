@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDeveloperLog } from '../../../core/io/impl/memory/memory_developer_log';
-import { MemoryFileSystem } from '../../../core/io/impl/memory/memory_file_system';
-import { HttpClient } from '../../../core/network/http/http_client';
-import { ResolvedDioExeption } from '../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import type { Box } from '../../../core/storage/box/box';
-import { BoxStore } from '../../../core/storage/box/box_store';
-import {
-  json,
-  startLoopbackServer,
-  type LoopbackServer,
-} from '../../../test_support/loopback_server';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
+import { HttpClient } from '@/core/network/http/http_client';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import type { Box } from '@/core/storage/box/box';
+import { BoxStore } from '@/core/storage/box/box_store';
+import { json, startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 import { ClosedNotificationsStorage } from '../data/data_sources/local/closed_notifications_storage';
 import { NotificationsApiService } from '../data/data_sources/remote/notifications_api_service';
 import { NotificationsRepository } from '../data/repositories/notifications_repository';

@@ -1,4 +1,4 @@
-import type { PlatformName } from '../../../core/io/platform_data';
+import type { PlatformName } from '@/core/io/platform_data';
 import { ServerNotificationType } from '../domain/entities/server_notification_type';
 import type { INotificationsRepository } from '../domain/repositories/notifications_repository';
 import { NotificationSheetContent } from './notification_sheet';

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fileSystemContract } from '../../../storage/testing/file_system_contract';
+import { fileSystemContract } from '@/core/storage/testing/file_system_contract';
 import { MemoryFileSystem } from '../memory/memory_file_system';
 import { NodeFileSystem } from './node_file_system';
 

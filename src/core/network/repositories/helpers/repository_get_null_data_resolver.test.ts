@@ -5,7 +5,7 @@ import {
   json,
   type ScriptedHandler,
   loopbackServerForFile,
-} from '../../../../test_support/loopback_server';
+} from '@/test_support/loopback_server';
 import { HttpClient } from '../../http/http_client';
 import { FormatError, HttpFailureKind } from '../../http/http_failure';
 import { ResponseModel } from '../../model/response_model';

@@ -1,5 +1,5 @@
-import { asJsonObject, requireString } from '../../../../core/network/json/json_reader';
-import { ResponseModel } from '../../../../core/network/model/response_model';
+import { asJsonObject, requireString } from '@/core/network/json/json_reader';
+import { ResponseModel } from '@/core/network/model/response_model';
 import { AuthToken } from '../../domain/entities/auth_token';
 
 /** The payload of the three token endpoints. */

@@ -1,4 +1,4 @@
-import { RepositoryGetNullDataResolver } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
+import { RepositoryGetNullDataResolver } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import type { AuthToken } from '../../domain/entities/auth_token';
 import type { RegistrationArguments } from '../../domain/entities/registration_arguments';
 import { AuthRepository } from '../../domain/repositories/auth_repository';

@@ -1,4 +1,4 @@
-import { MissingRefreshToken } from '../../../../core/network/retoken/retoken_session';
+import { MissingRefreshToken } from '@/core/network/retoken/retoken_session';
 import type { AuthTokenStorage } from '../../data/data_sources/local/auth_token_storage';
 import type { AuthToken } from '../entities/auth_token';
 import type { RegistrationArguments } from '../entities/registration_arguments';

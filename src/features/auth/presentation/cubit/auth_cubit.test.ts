@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyStore } from '../../../../core/io/impl/memory/key_store_memory';
-import { MemoryFileSystem } from '../../../../core/io/impl/memory/memory_file_system';
-import { BoxStore } from '../../../../core/storage/box/box_store';
-import { MemoryDeveloperLog } from '../../../../core/io/impl/memory/memory_developer_log';
-import { HttpClient } from '../../../../core/network/http/http_client';
-import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
+import { MemoryKeyStore } from '@/core/io/impl/memory/key_store_memory';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
+import { BoxStore } from '@/core/storage/box/box_store';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { HttpClient } from '@/core/network/http/http_client';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import {
   closedOrigin,
   json,
   startLoopbackServer,
   type LoopbackServer,
   type ScriptedHandler,
-} from '../../../../test_support/loopback_server';
+} from '@/test_support/loopback_server';
 import { AuthTokenStorage } from '../../data/data_sources/local/auth_token_storage';
 import { AuthApiService } from '../../data/data_sources/remote/auth_api_service';
 import { AuthRepositoryImpl } from '../../data/repositories/auth_repository';

@@ -1,6 +1,6 @@
-import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import type { RetokenSession } from '../../../../core/network/retoken/retoken_session';
-import { StateHolder } from '../../../../core/state/state_holder';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import type { RetokenSession } from '@/core/network/retoken/retoken_session';
+import { StateHolder } from '@/core/state/state_holder';
 import type { RegistrationArguments } from '../../domain/entities/registration_arguments';
 import type { AuthUsecase } from '../../domain/usecases/auth_usecase';
 import {

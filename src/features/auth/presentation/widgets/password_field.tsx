@@ -1,7 +1,7 @@
 import { eye, eyeOff } from 'ionicons/icons';
 import { useState } from 'react';
-import { useDesign } from '../../../../core/widgets/design';
-import { defineFormElements } from '../../../../core/widgets/form/form_elements';
+import { useDesign } from '@/core/widgets/design';
+import { defineFormElements } from '@/core/widgets/form/form_elements';
 
 export interface PasswordFieldProps {
   readonly value?: string;

@@ -1,12 +1,12 @@
-import { parseIsoDateTime } from '../../../../core/extensions/date_time';
-import { parseDecimal } from '../../../../core/extensions/numbers';
+import { parseIsoDateTime } from '@/core/extensions/date_time';
+import { parseDecimal } from '@/core/extensions/numbers';
 import {
   asJsonObject,
   requireArray,
   requireInteger,
   requireString,
-} from '../../../../core/network/json/json_reader';
-import { ResponseModel } from '../../../../core/network/model/response_model';
+} from '@/core/network/json/json_reader';
+import { ResponseModel } from '@/core/network/model/response_model';
 import { DiscountCard } from '../../domain/entities/discount_card';
 
 /** A card as the server's list and the cards cache hold it. */

@@ -1,5 +1,5 @@
-import { asJsonObject, requireString } from '../../../../core/network/json/json_reader';
-import { ResponseModel } from '../../../../core/network/model/response_model';
+import { asJsonObject, requireString } from '@/core/network/json/json_reader';
+import { ResponseModel } from '@/core/network/model/response_model';
 import { DiscountCardQR } from '../../domain/entities/discount_card_qr';
 
 /** A card code as the server sends it and the codes cache holds it. */

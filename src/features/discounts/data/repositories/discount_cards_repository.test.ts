@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/extensions/date_time';
-import { DataFormatException } from '../../../../core/helpers/data_format_exception';
-import { HttpClient } from '../../../../core/network/http/http_client';
-import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import {
-  json,
-  startLoopbackServer,
-  type LoopbackServer,
-} from '../../../../test_support/loopback_server';
+import { DateTime } from '@/core/extensions/date_time';
+import { DataFormatException } from '@/core/helpers/data_format_exception';
+import { HttpClient } from '@/core/network/http/http_client';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import { json, startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 import { DiscountCardsApiService } from '../data_sources/remote/discount_cards_api_service';
 import { DiscountCardData } from '../models/discount_card_model';
 import { DiscountCardQRData } from '../models/discount_card_qr_model';

@@ -1,4 +1,4 @@
-import { RepositoryGetNullDataResolver } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
+import { RepositoryGetNullDataResolver } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import type { DiscountCard } from '../../domain/entities/discount_card';
 import type { DiscountCardQR } from '../../domain/entities/discount_card_qr';
 import { GetCardQrType } from '../../domain/entities/get_card_qr_type';

@@ -1,4 +1,4 @@
-import type { DateTime } from '../../../../core/extensions/date_time';
+import type { DateTime } from '@/core/extensions/date_time';
 
 /** A bonus card. Two cards are the same card when id, expiry and store agree; the balance may differ. */
 export class DiscountCard {

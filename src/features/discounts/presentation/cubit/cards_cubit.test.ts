@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDeveloperLog } from '../../../../core/io/impl/memory/memory_developer_log';
-import { MemoryFileSystem } from '../../../../core/io/impl/memory/memory_file_system';
-import { json, type ScriptedHandler } from '../../../../test_support/loopback_server';
-import { corruptedBoxRead } from '../../../../core/storage/box/box_errors';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
+import { json, type ScriptedHandler } from '@/test_support/loopback_server';
+import { corruptedBoxRead } from '@/core/storage/box/box_errors';
 import type { DiscountCard } from '../../domain/entities/discount_card';
 import { CardsCubit } from './cards_cubit';
 import { CardsError, CardsIdle, type CardsState } from './cards_state';
@@ -12,7 +12,7 @@ import {
   record,
   startCardServers,
   wireCard,
-} from '../../../../test_support/cards_fixture';
+} from '@/test_support/cards_fixture';
 
 const servers = startCardServers();
 

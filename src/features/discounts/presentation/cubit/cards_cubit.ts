@@ -1,6 +1,6 @@
-import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import type { ListCacheBox } from '../../../../core/storage/cache_storage';
-import { StateHolder } from '../../../../core/state/state_holder';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import type { ListCacheBox } from '@/core/storage/cache_storage';
+import { StateHolder } from '@/core/state/state_holder';
 import { DiscountCardData } from '../../data/models/discount_card_model';
 import { DiscountCard } from '../../domain/entities/discount_card';
 import type { DiscountCardsRepository } from '../../data/repositories/discount_cards_repository';

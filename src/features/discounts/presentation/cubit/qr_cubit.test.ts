@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDeveloperLog } from '../../../../core/io/impl/memory/memory_developer_log';
-import { MemoryFileSystem } from '../../../../core/io/impl/memory/memory_file_system';
-import { isAppException } from '../../../../core/errors/app_exception';
-import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import { corruptedBoxRead } from '../../../../core/storage/box/box_errors';
-import { json, type ScriptedHandler } from '../../../../test_support/loopback_server';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
+import { isAppException } from '@/core/errors/app_exception';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import { corruptedBoxRead } from '@/core/storage/box/box_errors';
+import { json, type ScriptedHandler } from '@/test_support/loopback_server';
 import { DiscountCardQRData } from '../../data/models/discount_card_qr_model';
 import { DiscountUsecase } from '../../domain/usecases/discount_usecase';
 import { QrCubit } from './qr_cubit';
 import { QrError, QrFullfilled, QrInitial, type QrState } from './qr_state';
-import { openCache, record, startCardServers } from '../../../../test_support/cards_fixture';
+import { openCache, record, startCardServers } from '@/test_support/cards_fixture';
 
 const servers = startCardServers();
 

@@ -1,7 +1,7 @@
-import { isAppException } from '../../../../core/errors/app_exception';
-import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import type { CacheBox } from '../../../../core/storage/cache_storage';
-import { StateHolder } from '../../../../core/state/state_holder';
+import { isAppException } from '@/core/errors/app_exception';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import type { CacheBox } from '@/core/storage/cache_storage';
+import { StateHolder } from '@/core/state/state_holder';
 import { DiscountCardQRData } from '../../data/models/discount_card_qr_model';
 import { DiscountCardQR } from '../../domain/entities/discount_card_qr';
 import type { DiscountUsecase } from '../../domain/usecases/discount_usecase';

@@ -1,9 +1,5 @@
-import {
-  asJsonObject,
-  requireArray,
-  requireString,
-} from '../../../../core/network/json/json_reader';
-import { ResponseModel } from '../../../../core/network/model/response_model';
+import { asJsonObject, requireArray, requireString } from '@/core/network/json/json_reader';
+import { ResponseModel } from '@/core/network/model/response_model';
 import { ProjectDocument } from '../../domain/entities/project_document';
 
 export class ProjectDocumentModel extends ProjectDocument {

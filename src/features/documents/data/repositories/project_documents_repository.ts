@@ -1,4 +1,4 @@
-import { RepositoryGetNullDataResolver } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
+import { RepositoryGetNullDataResolver } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import type { ProjectDocument } from '../../domain/entities/project_document';
 import { ProjectDocumentsRepository } from '../../domain/repositories/project_documents_repository';
 import type { DocumentsApiService } from '../data_sources/remote/documents_api_service';

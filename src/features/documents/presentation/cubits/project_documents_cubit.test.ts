@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HttpClient } from '../../../../core/network/http/http_client';
-import { HttpHeader } from '../../../../core/network/http_header';
-import {
-  closedOrigin,
-  html,
-  json,
-  loopbackServerForFile,
-} from '../../../../test_support/loopback_server';
+import { HttpClient } from '@/core/network/http/http_client';
+import { HttpHeader } from '@/core/network/http_header';
+import { closedOrigin, html, json, loopbackServerForFile } from '@/test_support/loopback_server';
 import { DocumentsApiService } from '../../data/data_sources/remote/documents_api_service';
 import { RemoteProjectDocumentsRepository } from '../../data/repositories/project_documents_repository';
 import { ProjectDocument } from '../../domain/entities/project_document';

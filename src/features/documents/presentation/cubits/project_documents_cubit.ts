@@ -1,5 +1,5 @@
-import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import { StateHolder } from '../../../../core/state/state_holder';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import { StateHolder } from '@/core/state/state_holder';
 import type { ProjectDocumentsUsecase } from '../../domain/usecases/project_documents_usecase';
 import {
   ProjectDocumentsError,

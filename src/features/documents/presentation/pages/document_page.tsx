@@ -1,5 +1,5 @@
-import type { ProjectDocumentValue } from '../../../../config/routes/app_router.gr';
-import { PageScaffold } from '../../../../core/widgets/page/page_scaffold';
+import type { ProjectDocumentValue } from '@/config/routes/app_router.gr';
+import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 
 /** Placeholder until this screen is built: the page with its title only. */
 export function DocumentPage({

@@ -2,7 +2,7 @@ import { home, homeOutline, personCircle, personCircleOutline } from 'ionicons/i
 import {
   CupertinoAutoTabsScaffold,
   type TabItem,
-} from '../../../../core/widgets/routing/cupertino_auto_tabs_scaffold';
+} from '@/core/widgets/routing/cupertino_auto_tabs_scaffold';
 
 const items: readonly TabItem[] = [
   { label: 'Главная', icon: homeOutline, activeIcon: home },

@@ -1,12 +1,12 @@
-import { DataFormatException } from '../../../../core/helpers/data_format_exception';
-import { PlatformData } from '../../../../core/io/platform_data';
+import { DataFormatException } from '@/core/helpers/data_format_exception';
+import { PlatformData } from '@/core/io/platform_data';
 import {
   asJsonObject,
   optionalString,
   requireArray,
   requireInteger,
-} from '../../../../core/network/json/json_reader';
-import { ResponseModel } from '../../../../core/network/model/response_model';
+} from '@/core/network/json/json_reader';
+import { ResponseModel } from '@/core/network/model/response_model';
 import { ServerNotification } from '../../domain/entities/server_notification';
 import { ServerNotificationType } from '../../domain/entities/server_notification_type';
 

@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DataFormatException } from '../../../../core/helpers/data_format_exception';
-import { PlatformData } from '../../../../core/io/platform_data';
-import { HttpClient } from '../../../../core/network/http/http_client';
-import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import {
-  json,
-  startLoopbackServer,
-  type LoopbackServer,
-} from '../../../../test_support/loopback_server';
+import { DataFormatException } from '@/core/helpers/data_format_exception';
+import { PlatformData } from '@/core/io/platform_data';
+import { HttpClient } from '@/core/network/http/http_client';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import { json, startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 import { ServerNotificationType } from '../../domain/entities/server_notification_type';
 import { NotificationsApiService } from '../data_sources/remote/notifications_api_service';
 import { ClosedNotificationsStorage } from '../data_sources/local/closed_notifications_storage';

@@ -1,4 +1,4 @@
-import { RepositoryGetNullDataResolver } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
+import { RepositoryGetNullDataResolver } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import type { ServerNotification } from '../../domain/entities/server_notification';
 import { INotificationsRepository } from '../../domain/repositories/notifications_repository';
 import type { NotificationsApiService } from '../data_sources/remote/notifications_api_service';

@@ -1,4 +1,4 @@
-import type { PlatformData } from '../../../../core/io/platform_data';
+import type { PlatformData } from '@/core/io/platform_data';
 import type { ServerNotificationType } from './server_notification_type';
 
 /** A one-off notice of the server. */

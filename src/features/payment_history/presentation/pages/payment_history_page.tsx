@@ -1,4 +1,4 @@
-import { PageScaffold } from '../../../../core/widgets/page/page_scaffold';
+import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 
 /** Placeholder until this screen is built: the page with its title only. */
 export function PaymentHistoryPage() {

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient } from '../../../../core/network/http/http_client';
-import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import {
-  json,
-  startLoopbackServer,
-  type LoopbackServer,
-} from '../../../../test_support/loopback_server';
+import { HttpClient } from '@/core/network/http/http_client';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import { json, startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 import { ProfileApiService } from '../data_sources/profile_api_service';
 import { RemoteProfileRepository } from './profile_repository';
 

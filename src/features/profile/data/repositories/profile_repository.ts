@@ -1,4 +1,4 @@
-import { RepositoryGetNullDataResolver } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
+import { RepositoryGetNullDataResolver } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { ProfileRepository } from '../../domain/repositories/profile_repository';
 import type { ProfileApiService } from '../data_sources/profile_api_service';
 

@@ -1,4 +1,4 @@
-import { RepositoryGetNullDataResolver } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
+import { RepositoryGetNullDataResolver } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { ISmsRepository } from '../../domain/repositories/sms_repository';
 import type { SmsApiService } from '../data_sources/remote/sms_api_service';
 

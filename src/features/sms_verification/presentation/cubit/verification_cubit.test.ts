@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HttpClient } from '../../../../core/network/http/http_client';
-import { ResolvedDioExeption } from '../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import { json, loopbackServerForFile } from '../../../../test_support/loopback_server';
+import { HttpClient } from '@/core/network/http/http_client';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import { json, loopbackServerForFile } from '@/test_support/loopback_server';
 import { SmsApiService } from '../../data/data_sources/remote/sms_api_service';
 import { SmsRepository } from '../../data/repositories/sms_repository';
 import { SmsVirificationUsecase } from '../../domain/usecases/sms_virification_usecase';

@@ -1,5 +1,5 @@
-import type { PhoneConfirmRouteArgs } from '../../../../config/routes/app_router.gr';
-import { PageScaffold } from '../../../../core/widgets/page/page_scaffold';
+import type { PhoneConfirmRouteArgs } from '@/config/routes/app_router.gr';
+import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 
 /** Placeholder until this screen is built: the page with its title only. */
 export function PhoneConfirmPage(_props: Pick<PhoneConfirmRouteArgs, 'phone' | 'onSuccess'>) {

@@ -1,7 +1,7 @@
 import type { AuthToken } from '../../../domain/entities/auth_token';
-import type { DeveloperLog } from '../../../../../core/io/developer_log';
-import type { KeyStore } from '../../../../../core/io/key_store';
-import type { BoxStore } from '../../../../../core/storage/box/box_store';
+import type { DeveloperLog } from '@/core/io/developer_log';
+import type { KeyStore } from '@/core/io/key_store';
+import type { BoxStore } from '@/core/storage/box/box_store';
 import { EncryptedAuthBox } from './encrypted_auth_box';
 
 /** Keeps the session's token pair across restarts; the only user of the box "auth_box". */

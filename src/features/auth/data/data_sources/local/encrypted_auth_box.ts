@@ -1,6 +1,6 @@
-import type { DeveloperLog } from '../../../../../core/io/developer_log';
-import type { KeyStore } from '../../../../../core/io/key_store';
-import type { Box } from '../../../../../core/storage/box/box';
+import type { DeveloperLog } from '@/core/io/developer_log';
+import type { KeyStore } from '@/core/io/key_store';
+import type { Box } from '@/core/storage/box/box';
 import { decryptToken, encryptToken } from './token_cipher';
 
 const logName = 'auth_box';

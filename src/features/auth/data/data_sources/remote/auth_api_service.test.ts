@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient } from '../../../../../core/network/http/http_client';
-import { RepositoryGetNullDataResolver } from '../../../../../core/network/repositories/helpers/repository_get_null_data_resolver';
-import {
-  json,
-  startLoopbackServer,
-  type LoopbackServer,
-} from '../../../../../test_support/loopback_server';
-import { SmsApiService } from '../../../../sms_verification/data/data_sources/remote/sms_api_service';
+import { HttpClient } from '@/core/network/http/http_client';
+import { RepositoryGetNullDataResolver } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import { json, startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
+import { SmsApiService } from '@/features/sms_verification/data/data_sources/remote/sms_api_service';
 import { Gender } from '../../../domain/entities/gender';
 import type { RegistrationArguments } from '../../../domain/entities/registration_arguments';
 import { AuthApiService } from './auth_api_service';

@@ -1,7 +1,7 @@
-import type { HttpClient } from '../../../../../core/network/http/http_client';
-import type { ServiceResult } from '../../../../../core/network/model/response_model';
-import { authBaseUrl, getEnvelope } from '../../../../../core/network/service/service_call';
-import { toLocalIsoString } from '../../../../../core/extensions/date_time';
+import type { HttpClient } from '@/core/network/http/http_client';
+import type { ServiceResult } from '@/core/network/model/response_model';
+import { authBaseUrl, getEnvelope } from '@/core/network/service/service_call';
+import { toLocalIsoString } from '@/core/extensions/date_time';
 import type { AuthToken } from '../../../domain/entities/auth_token';
 import type { RegistrationArguments } from '../../../domain/entities/registration_arguments';
 import { readAuthTokenModel } from '../../models/auth_token_model';

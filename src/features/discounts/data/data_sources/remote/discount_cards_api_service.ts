@@ -1,6 +1,6 @@
-import type { HttpClient } from '../../../../../core/network/http/http_client';
-import type { ServiceResult } from '../../../../../core/network/model/response_model';
-import { apiBaseUrl, getEnvelope } from '../../../../../core/network/service/service_call';
+import type { HttpClient } from '@/core/network/http/http_client';
+import type { ServiceResult } from '@/core/network/model/response_model';
+import { apiBaseUrl, getEnvelope } from '@/core/network/service/service_call';
 import type { GetCardQrType } from '../../../domain/entities/get_card_qr_type';
 import { readDiscountCardModel, type DiscountCardData } from '../../models/discount_card_model';
 import {

@@ -1,6 +1,6 @@
-import type { HttpClient } from '../../../../../core/network/http/http_client';
-import type { ServiceResult } from '../../../../../core/network/model/response_model';
-import { apiBaseUrl, getEnvelope } from '../../../../../core/network/service/service_call';
+import type { HttpClient } from '@/core/network/http/http_client';
+import type { ServiceResult } from '@/core/network/model/response_model';
+import { apiBaseUrl, getEnvelope } from '@/core/network/service/service_call';
 import {
   readProjectDocumentsModel,
   type ProjectDocumentModel,

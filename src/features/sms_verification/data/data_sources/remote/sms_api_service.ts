@@ -1,9 +1,6 @@
-import type { HttpClient } from '../../../../../core/network/http/http_client';
-import {
-  ResponseModel,
-  type ServiceResult,
-} from '../../../../../core/network/model/response_model';
-import { apiBaseUrl, getEnvelope } from '../../../../../core/network/service/service_call';
+import type { HttpClient } from '@/core/network/http/http_client';
+import { ResponseModel, type ServiceResult } from '@/core/network/model/response_model';
+import { apiBaseUrl, getEnvelope } from '@/core/network/service/service_call';
 
 /** Sending and checking of the SMS code, over the authenticated client. */
 export class SmsApiService {
