@@ -1,0 +1,4 @@
+export const supportTexts = {
+  sheetTitle: 'Служба поддержки',
+  close: 'Закрыть',
+} as const;
