@@ -57,7 +57,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         .locator('[data-route="BetaTestRoute"]')
         .getByRole('button', { name: 'Продолжить' })
         .click();
-      await expect(page.locator('ion-title', { hasText: 'Вход' }).first()).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
       expect(await stack(page)).toEqual(['/login']);
       await page.goBack().catch(() => undefined);
       await expect(page.getByRole('heading', { name: 'Бета-тест' })).toHaveCount(0);

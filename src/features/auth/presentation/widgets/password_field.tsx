@@ -6,6 +6,7 @@ import { useFormField } from '@/core/widgets/form/form';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
 import type { AutovalidateMode } from '@/core/widgets/form/form_state';
 import { onActionKey, useInputHost, type KeyboardAction } from '@/core/widgets/form/input_host';
+import { authTexts } from '../auth_texts';
 
 export interface PasswordFieldProps {
   /** What the browser and password managers may fill in: the saved password or a new one. */
@@ -30,7 +31,7 @@ export interface PasswordFieldProps {
 export function PasswordField({
   autocomplete,
   initialValue = '',
-  placeholder = 'Пароль',
+  placeholder = authTexts.password,
   icon,
   autofocus,
   readOnly,
@@ -82,7 +83,7 @@ export function PasswordField({
           type="button"
           className="password-field-toggle"
           tabIndex={-1}
-          aria-label={shown ? 'Скрыть пароль' : 'Показать пароль'}
+          aria-label={shown ? authTexts.hidePassword : authTexts.showPassword}
           aria-pressed={shown}
           // Keeps the keyboard with the text field.
           onMouseDown={(event) => event.preventDefault()}
