@@ -10,10 +10,10 @@ import { RouterView } from '@/core/widgets/routing/router_view';
 import { HolderProvider, useHolderState } from '@/core/widgets/state/holder_provider';
 import { sl } from '@/locator';
 import { useNativeShell } from '@/native_shell';
+import { coreTexts } from '@/core/texts';
 import '@/config/theme/app_theme.css';
 
-/** Title, locale and supported locales of the app object. */
-export const appTitle = 'Бравика';
+/** Locale and supported locales of the app object; its title is `coreTexts.appTitle`. */
 export const appLocale = 'ru';
 export const supportedLocales = ['en', 'ru'] as const;
 
@@ -57,7 +57,7 @@ export function App<S>({ authCubit, router: given }: AppProps<S>) {
   }, [cupertino, config]);
 
   useEffect(() => {
-    document.title = appTitle;
+    document.title = coreTexts.appTitle;
     document.documentElement.lang = appLocale;
     return bindHistory(router);
   }, [router]);
