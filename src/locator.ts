@@ -134,9 +134,11 @@ export async function initializeDependencies(environment: StartupEnvironment): P
   const dioOptions = DioBaseOptions(await sl.get(AppInfo).packageInfo());
 
   // 8. Rows 11 to 16.
+  const accessToken = () => sl.get(AuthTokenStorage).accessToken;
+  RetokenDio.setAccessTokenSource(accessToken);
   const retokenDio = new RetokenDio(dioOptions, sl.get(AuthCubit), {
     log,
-    accessToken: () => sl.get(AuthTokenStorage).accessToken,
+    accessToken,
     plainClient,
   });
   sl.registerSingleton(RetokenDio, retokenDio); // row 11
