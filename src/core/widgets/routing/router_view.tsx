@@ -5,8 +5,6 @@ import type { StackEntry, StackRouter } from './stack_router';
 import { useStackTransition, type TransitionStyle } from './stack_transition';
 import { useSwipeBack } from './swipe_back';
 
-export type { TransitionStyle } from './stack_transition';
-
 /** The page of one stack entry, as its Ionic page element. */
 function PageHost({
   entry,
