@@ -10,7 +10,8 @@ import { BoxQueues } from './box_queues';
 import { compareKeys, type BoxKey, type BoxValue } from './box_value';
 import { BoxWriter } from './box_writer';
 import { newScannedFrame, readFrame, scanFrame, scanMore, type ScannedFrame } from './frame';
-import { decodeKey, KeyIndex } from './key_index';
+import { decodeKey } from './key_codec';
+import { KeyIndex } from './key_index';
 import type { TypeRegistry } from './type_registry';
 
 /** Buffer size for key scans and compaction. */
