@@ -1,9 +1,10 @@
 import type { DeveloperLog } from '@/core/io/developer_log';
 import type { FileSystem } from '@/core/io/file_system';
 import { Box } from './box';
-import type { BoxBase, BoxContext, BoxFiles } from './box_base';
+import type { BoxContext } from './box_base';
 import { BoxCollection } from './box_collection';
 import { BoxError } from './box_errors';
+import type { BoxFiles } from './box_file';
 import { LazyBox } from './lazy_box';
 import { TypeRegistry, type BoxAdapter } from './type_registry';
 
@@ -22,7 +23,7 @@ export class BoxStore {
   readonly registry = new TypeRegistry();
   private readonly open = new Map<
     string,
-    { readonly kind: BoxKind; readonly box: Promise<BoxBase> }
+    { readonly kind: BoxKind; readonly box: Promise<Box | LazyBox> }
   >();
 
   constructor(
@@ -107,7 +108,7 @@ export class BoxStore {
     kind: BoxKind,
     directory: string,
     files?: BoxFiles,
-  ): Promise<BoxBase> {
+  ): Promise<Box | LazyBox> {
     const id = name.toLowerCase();
     const existing = this.open.get(id);
     if (existing) {

@@ -23,14 +23,12 @@ const typedListTypes = {
 
 /** The record types a writer can write: per value its type id and the writer of its body. */
 export interface RecordWriters {
-  forValue(
-    value: object,
-  ):
-    | {
-        readonly typeId: number;
-        readonly adapter: { write(writer: BoxWriter, value: object): void };
-      }
-    | undefined;
+  forValue(value: object): RecordWriter | undefined;
+}
+
+interface RecordWriter {
+  readonly typeId: number;
+  readonly adapter: { write(writer: BoxWriter, value: object): void };
 }
 
 /** Encodes frames and values into one growing buffer (a write batch goes out in one append). */
