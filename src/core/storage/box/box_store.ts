@@ -18,7 +18,6 @@ type BoxKind = 'memory' | 'lazy';
  * groups boxes into collections. Names are compared in lower case and files are named so.
  */
 export class BoxStore {
-  private static latest: BoxStore | undefined;
   private home: string | undefined;
   readonly registry = new TypeRegistry();
   private readonly open = new Map<
@@ -31,12 +30,6 @@ export class BoxStore {
     private readonly log: DeveloperLog,
   ) {}
 
-  /** The store most recently initialised: the default of `CacheStorage.initialize`. */
-  static current(): BoxStore {
-    if (!BoxStore.latest) throw new BoxError('No box store has been initialised.');
-    return BoxStore.latest;
-  }
-
   get homePath(): string | undefined {
     return this.home;
   }
@@ -44,7 +37,6 @@ export class BoxStore {
   /** Sets the home directory; plain boxes opened from now on lie in it. */
   init(homePath: string): void {
     this.home = withoutTrailingSlash(homePath);
-    BoxStore.latest = this;
   }
 
   registerAdapter<T extends object>(typeId: number, adapter: BoxAdapter<T>): void {
