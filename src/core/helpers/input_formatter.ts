@@ -1,3 +1,4 @@
+import { coreTexts } from '@/core/texts';
 import type { FormFieldValidator } from './form_field_validator';
 
 /** Where the caret or the selection of a text field lies. */
@@ -15,8 +16,6 @@ export interface EditingValue {
 }
 
 export type TextInputFormatter = (oldValue: EditingValue, newValue: EditingValue) => EditingValue;
-
-export const fieldNotFilledMessage = 'Поле не заполнено';
 
 const nonDigits = /\D/g;
 
@@ -69,5 +68,5 @@ export class InputFormatter {
 
   /** A form-field validator: no message for a complete value, else "Поле не заполнено". */
   readonly validator: FormFieldValidator<string | undefined> = (text) =>
-    this.isComplete(text ?? '') ? null : fieldNotFilledMessage;
+    this.isComplete(text ?? '') ? null : coreTexts.fieldNotFilled;
 }

@@ -1,14 +1,11 @@
-/** The sign-in and registration screens' own texts. */
+/** The sign-in and registration screens' own texts; the shared ones are in `coreTexts`. */
 export const authTexts = {
   password: 'Пароль',
   showPassword: 'Показать пароль',
   hidePassword: 'Скрыть пароль',
   // Sign-in screen.
-  signIn: 'Вход',
-  back: 'Назад',
   phoneNumber: 'Номер телефона',
   passwordTooShort: 'Пароль должен иметь не менее 8-ми символов',
-  retry: 'Повторить',
   noAccount: 'Нет аккаунта?',
   register: ' Зарегистрируйтесь.',
   policyNotice: 'Продолжая пользоваться приложением вы соглашаетесь с',

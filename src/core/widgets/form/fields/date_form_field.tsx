@@ -3,6 +3,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { FormFieldValidator } from '@/core/helpers/form_field_validator';
+import { coreTexts } from '@/core/texts';
 import { useFormField } from '../form';
 import type { AutovalidateMode } from '../form_state';
 import '../form.css';
@@ -53,7 +54,7 @@ export function DateFormField({
   autovalidateMode,
   onDateSelected,
   onSaved,
-  label = 'Дата',
+  label = coreTexts.date,
 }: DateFormFieldProps) {
   const [initial] = useState(() => initialValue ?? new Date());
   const { field, value, error } = useFormField(initial, {

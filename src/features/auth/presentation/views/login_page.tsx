@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DocumentRoute, RegistrationRoute } from '@/config/routes/app_router.gr';
 import { digitsOf, InputFormatter } from '@/core/helpers/input_formatter';
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import { coreTexts } from '@/core/texts';
 import { showAlert } from '@/core/widgets/alert/cupertino';
 import { useDesign } from '@/core/widgets/design';
 import { Form, useFormState } from '@/core/widgets/form/form';
@@ -14,7 +15,7 @@ import { useRouter } from '@/core/widgets/routing/router_context';
 import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { authTexts } from '../auth_texts';
-import { AuthCubit, unknownErrorMessage } from '../cubit/auth_cubit';
+import { AuthCubit } from '../cubit/auth_cubit';
 import type { AuthState } from '../cubit/auth_state';
 import { PasswordField } from '../widgets/password_field';
 import './login_page.css';
@@ -33,10 +34,10 @@ export function signInErrorTitle(message: string): string {
 function ConfirmContent({ state }: { state: AuthState }) {
   switch (state.kind) {
     case 'AuthError':
-      return <>{authTexts.retry}</>;
+      return <>{coreTexts.retry}</>;
     case 'AuthUnauthorized':
     case 'AuthAuthorized':
-      return <>{authTexts.signIn}</>;
+      return <>{coreTexts.signIn}</>;
     case 'AuthLoading':
       return <ion-spinner name="crescent" aria-hidden="true" />;
     default:
@@ -81,7 +82,7 @@ export function LoginPage() {
       if (!shown.current) return;
       // A failure of our own (not the server's or the connection's) gets a text too, so the
       // user is never left without an answer.
-      const message = error instanceof ResolvedDioExeption ? error.message : unknownErrorMessage;
+      const message = error instanceof ResolvedDioExeption ? error.message : coreTexts.unknownError;
       void showAlert(<span className="login-alert-title">{signInErrorTitle(message)}</span>, {
         okTitle: authTexts.ok,
       });
@@ -103,14 +104,14 @@ export function LoginPage() {
     router.navigate(
       new DocumentRoute({
         document: new ProjectDocument('policy', authTexts.policyTitle),
-        previousPageTitle: authTexts.signIn,
+        previousPageTitle: coreTexts.signIn,
       }),
     );
   };
 
   const body = (
     <main className="login-column">
-      <h1 className="login-title">{authTexts.signIn}</h1>
+      <h1 className="login-title">{coreTexts.signIn}</h1>
       <Form state={form}>
         <ion-list inset class="app-inset-section login-section">
           <MaskedTextField
@@ -141,7 +142,7 @@ export function LoginPage() {
         expand="block"
         class="login-confirm"
         disabled={!phoneComplete || loading}
-        aria-label={loading ? authTexts.signIn : undefined}
+        aria-label={loading ? coreTexts.signIn : undefined}
         aria-busy={loading}
         onClick={() => void _onConfirm()}
       >
@@ -164,7 +165,7 @@ export function LoginPage() {
   );
 
   return design.isCupertino ? (
-    <PageScaffold grouped backTitle={authTexts.back}>
+    <PageScaffold grouped backTitle={coreTexts.back}>
       {body}
     </PageScaffold>
   ) : (

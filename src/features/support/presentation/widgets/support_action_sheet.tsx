@@ -3,7 +3,6 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { call, mail } from 'ionicons/icons';
 import { LinkOpener } from '@/core/io/link_opener';
 import { sl } from '@/locator';
-import { supportContacts } from '../../support_contacts';
 import { supportTexts } from '../support_texts';
 import './support_action_sheet.css';
 
@@ -42,7 +41,7 @@ export async function showSupportActionSheet(): Promise<void> {
     header: supportTexts.sheetTitle,
     cssClass: 'support-action-sheet',
     buttons: [
-      ...supportContacts.map(({ value, scheme, label }) =>
+      ...supportTexts.contacts.map(({ value, scheme, label }) =>
         getSupportActionSheetAction(value, icons[scheme], scheme, label),
       ),
       { text: supportTexts.close, role: 'cancel', cssClass: 'support-action-sheet-close' },
