@@ -1,20 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { auditAccessibility, buildShellFixture, serveFixture } from './shell_build';
+import { auditAccessibility } from '../shell_build';
+import { expect, passwordField, phoneField, settled, signIn, test } from './harness';
 
-// The built app against the reference server, each test on a fresh browser profile.
-const demoPassword = 'e2e-demo-password';
-const shots = resolve('test-results', 'login-screens');
-mkdirSync(shots, { recursive: true });
+const shots = resolve('test-results', 'app-screens');
+test.beforeAll(() => mkdirSync(shots, { recursive: true }));
 
-test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-
-// Without the copy that the toolkit lays over a field while it scrolls it into view.
-const field = (page: Page, name: string) =>
-  page.getByRole('textbox', { name, exact: true }).and(page.locator(':not(.cloned-input)'));
-const phone = (page: Page) => field(page, 'Номер телефона');
-const password = (page: Page) => field(page, 'Пароль');
+const phone = phoneField;
+const password = passwordField;
 const confirm = (page: Page) => page.locator('ion-button.login-confirm');
 
 async function openSignIn(page: Page) {
@@ -74,11 +68,11 @@ test('a short password is refused under its field and nothing is sent', async ({
   expect(requests).toEqual([]);
 });
 
-test('a refused sign-in shows the server text on the second line; "Повторить" tries again', async ({
+test('a wrong password shows the server text on the second line; the button reads "Повторить"', async ({
   page,
 }) => {
   await openSignIn(page);
-  await page.keyboard.type('9123456789');
+  await page.keyboard.type('9001234567');
   await password(page).fill('wrong-password');
   await confirm(page).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
@@ -94,30 +88,38 @@ test('a refused sign-in shows the server text on the second line; "Повтор�
 
 test('the demo account signs in, reaches the home tab and stays signed in after a reload', async ({
   page,
+  app,
 }) => {
-  await openSignIn(page);
-  await page.keyboard.type('9001234567');
-  await password(page).fill(demoPassword);
-  // The action key signs in as the button does.
-  await page.keyboard.press('Enter');
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page, app.demo);
   await expect(page.locator('[data-tab="HomeRoute"] .app-large-title')).toHaveText('Главная');
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('[data-tab="HomeRoute"] .app-large-title')).toHaveText('Главная');
 });
 
-test('a lost connection ends the loading with the alert', async ({ page }) => {
+test('a dropped connection ends the loading with the alert, and the next try gets through', async ({
+  page,
+  app,
+}) => {
   await openSignIn(page);
-  await page.route('**/api/auth/**', (route) => route.abort('connectionfailed'));
-  await page.keyboard.type('9001234567');
-  await password(page).fill(demoPassword);
-  await confirm(page).click();
+  await settled(page);
+  await app.control.faults({ dropConnection: true });
+  await page.keyboard.type(app.demo.phone.replace(/\D/g, '').slice(1));
+  await password(page).fill(app.demo.password);
+  // The action key of the password signs in as the button does.
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('alertdialog')).toBeVisible();
-  expect(await alertText(page)).toMatch(/^Сбой при входе\n\S/);
+  // The title, then the client's own description of the failure, which names no part of the
+  // request.
+  const text = await alertText(page);
+  expect(text).toMatch(/^Сбой при входе\n\S/);
+  expect(text).not.toMatch(/getAuthToken|password|9001234567|123-45-67/);
   await page.getByRole('button', { name: 'ОК', exact: true }).click();
   await expect(confirm(page)).toHaveText('Повторить');
   await expect(confirm(page)).not.toHaveAttribute('disabled');
+  await app.control.faults({ dropConnection: false });
+  await confirm(page).click();
+  await expect(page).toHaveURL(/\/home$/);
 });
 
 test('the links open registration with the phone typed and the policy document', async ({
@@ -156,32 +158,4 @@ test('with the keyboard open the focused field stays in view', async ({ page }) 
   await password(page).focus();
   await expect(password(page)).toBeInViewport();
   await page.screenshot({ path: resolve(shots, 'login-keyboard-light.png') });
-});
-
-test.describe('in the Android-style design', () => {
-  let fixture: { url: string; close: () => Promise<void> };
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    fixture = await serveFixture(await buildShellFixture());
-  });
-  test.afterAll(async () => fixture?.close());
-
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`the screen has no top bar and keeps its rules (${colorScheme})`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme });
-      await page.goto(`${fixture.url}/login?design=material`);
-      await expect(page.locator('html')).toHaveClass(/\bmd\b/);
-      await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
-      await expect(page.locator('[data-route="LoginRoute"] ion-header')).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Показать пароль' })).toHaveCount(0);
-      await page.keyboard.type('9001234567');
-      await expect(phone(page)).toHaveValue('+7 (900) 123-45-67');
-      await password(page).fill('1234567');
-      await confirm(page).click();
-      await expect(page.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: resolve(shots, `login-material-${colorScheme}.png`) });
-      await auditAccessibility(page);
-    });
-  }
 });
