@@ -10,8 +10,9 @@ export interface IonInputHost extends HTMLElement {
   componentOnReady?(): Promise<unknown>;
 }
 
+// The toolkit's temporary copy of a field being scrolled into view is no field of its own.
 const editable =
-  'input:not([disabled]):not([readonly]):not([type="hidden"]), textarea:not([disabled])';
+  'input:not([disabled]):not([readonly]):not([type="hidden"]):not(.cloned-input), textarea:not([disabled])';
 
 /** Moves the focus to the field before or after `from`, in the same form or page. */
 function moveFocus(from: HTMLElement, step: 1 | -1): void {
