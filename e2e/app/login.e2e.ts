@@ -122,6 +122,24 @@ test('a dropped connection ends the loading with the alert, and the next try get
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('an answer the app cannot read ends the loading with the unknown-error alert', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  // A success without the token pair: a failure of the app's own reading, not of the server.
+  await page.route('**/api/auth/getAuthToken?*', (route) =>
+    route.fulfill({ json: { data: { access_token: 7 }, success: true, errors: [] } }),
+  );
+  await page.keyboard.type('9001234567');
+  await password(page).fill('any-password');
+  await confirm(page).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  expect(await alertText(page)).toBe('Сбой при входе\nПроизошла неизвестная ошибка.');
+  await page.getByRole('button', { name: 'ОК', exact: true }).click();
+  await expect(confirm(page)).toHaveText('Повторить');
+  await expect(phone(page)).toBeEnabled();
+});
+
 test('the links open registration with the phone typed and the policy document', async ({
   page,
 }) => {
