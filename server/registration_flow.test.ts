@@ -78,8 +78,10 @@ describe("registration, end to end through the app's repositories", () => {
       status: 401,
       message: texts.badRefreshToken,
     });
+    // That replay ended the sign-in it came from.
+    expect(await refusal(h.auth.retoken(renewed.refreshToken))).toMatchObject({ status: 401 });
 
-    h.session.tokens = renewed;
+    h.session.tokens = await h.auth.signIn(phone, 'correct horse');
     expect(await h.profile.deleteProfile()).toBe(true);
 
     expect(await refusal(h.auth.signIn(phone, 'correct horse'))).toEqual({

@@ -69,16 +69,26 @@ describe('start-up', () => {
     expect(demoBanner(first.origin, first.server.demo)).toContain(
       'demo sign-in: +7 (900) 123-45-67 / first-password',
     );
-    await first.auth.signIn('+7 (900) 123-45-67', 'first-password');
+    const firstTokens = await first.auth.signIn('+7 (900) 123-45-67', 'first-password');
     await first.server.close();
+
+    // The same password again: the demo account's sessions live on.
+    const again = await started(testSettings({ databasePath, demoPassword: 'first-password' }));
+    expect(
+      again.server.context.accounts.userOfToken(firstTokens.accessToken, 'access'),
+    ).toBeDefined();
+    await again.server.close();
 
     const second = await started(testSettings({ databasePath }));
     const password = second.server.demo.password;
     expect(password).not.toBe('first-password');
     expect(password.length).toBeGreaterThanOrEqual(12);
     await expect(second.auth.signIn('+7 (900) 123-45-67', 'first-password')).rejects.toThrow();
-    await second.auth.signIn('+7 (900) 123-45-67', password);
+    // Whoever signed in with the old password is signed out.
     const accounts = second.server.context.accounts;
+    expect(accounts.userOfToken(firstTokens.accessToken, 'access')).toBeUndefined();
+    await expect(second.auth.retoken(firstTokens.refreshToken)).rejects.toThrow();
+    await second.auth.signIn('+7 (900) 123-45-67', password);
     expect(accounts.cardsOf(accounts.userByPhone('79001234567')!.id)).toHaveLength(2);
     await second.server.close();
   });

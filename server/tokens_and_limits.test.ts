@@ -47,6 +47,28 @@ describe('token lifetimes and rotation', () => {
     expect(h.session.exits).toBe(1);
   });
 
+  it('revokes every token of a sign-in when one of its spent refresh tokens comes back', async () => {
+    h = await startHarness();
+    const stolen = await h.auth.signIn(demo, demoPassword);
+    const other = await h.auth.signIn(demo, demoPassword);
+    const renewed = await h.auth.retoken(stolen.refreshToken);
+    const latest = await h.auth.retoken(renewed.refreshToken);
+
+    // The copy is replayed: refused, and the holder of the live pair is signed out too.
+    expect(await refusal(h.auth.retoken(stolen.refreshToken))).toEqual({
+      status: 401,
+      message: texts.badRefreshToken,
+    });
+    expect(await refusal(h.auth.retoken(latest.refreshToken))).toMatchObject({ status: 401 });
+    h.session.tokens = latest;
+    expect(await refusal(h.cards.getCards())).toMatchObject({ status: 401 });
+
+    // Another sign-in of the same account is a family of its own and keeps working.
+    h.session.tokens = other;
+    expect(await h.cards.getCards()).toHaveLength(2);
+    await h.auth.retoken(other.refreshToken);
+  });
+
   it('ends the session when the refresh token has expired too', async () => {
     h = await startHarness({ accessTokenTtlSeconds: 5, refreshTokenTtlSeconds: 30 });
     h.session.tokens = await h.auth.signIn(demo, demoPassword);
