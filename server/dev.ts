@@ -23,4 +23,4 @@ front.vite = await createViteServer({
   appType: 'spa',
 });
 await server.app.listen({ port: settings.port, host: settings.host });
-announce(server, settings, () => front.vite?.close() ?? Promise.resolve());
+announce(server, settings, { closeAlso: () => front.vite?.close() ?? Promise.resolve() });

@@ -9,6 +9,7 @@ import { HttpClient } from '@/core/network/http/http_client';
 import { buildServer, demoBanner, type ServerDependencies } from './app';
 import { readSettings, SettingsError, testSettings, type ServerSettings } from './settings';
 import { serveBuiltApp } from './static_app';
+import { announce } from './start_up';
 
 const folder = mkdtempSync(join(tmpdir(), 'bravika-server-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -91,6 +92,19 @@ describe('start-up', () => {
     await second.auth.signIn('+7 (900) 123-45-67', password);
     expect(accounts.cardsOf(accounts.userByPhone('79001234567')!.id)).toHaveLength(2);
     await second.server.close();
+  });
+
+  it('opens with the address and the demo sign-in, and lists the settings only on --help', async () => {
+    const settings = testSettings({ demoPassword: 'first-run-password', demoCardCode: '1234' });
+    const { server, origin } = await started(settings);
+    const printed: string[] = [];
+    announce(server, settings, { print: (text) => printed.push(text), stopOnSignal: false });
+    await server.close();
+    const lines = printed.join('\n').split('\n');
+    expect(lines[0]).toBe(`Бравика: ${origin.replace('127.0.0.1', 'localhost')}`);
+    expect(lines[1]).toBe('  demo sign-in: +7 (900) 123-45-67 / first-run-password');
+    expect(lines.join('\n')).not.toContain('environment variable');
+    expect(() => readSettings(['--help'], {})).toThrow(/--port <value>\s+PORT\s+default 8080/);
   });
 
   it('serves the built app for every unknown page path and the API beside it', async () => {
