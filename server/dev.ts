@@ -1,6 +1,7 @@
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { buildServer, isApiPath } from './app';
+import { devDeny } from './dev_files';
 import { announce, settingsOrExit } from './start_up';
 
 const settings = settingsOrExit();
@@ -19,7 +20,11 @@ const server = await buildServer(settings, {
 });
 await server.app.ready();
 front.vite = await createViteServer({
-  server: { middlewareMode: true, hmr: { server: server.app.server } },
+  server: {
+    middlewareMode: true,
+    hmr: { server: server.app.server },
+    fs: { deny: devDeny(process.cwd()) },
+  },
   appType: 'spa',
 });
 await server.app.listen({ port: settings.port, host: settings.host });

@@ -1,4 +1,16 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+
+/**
+ * The database lives in the user's data folder, not in the project, where the dev server would
+ * hand it out as a file.
+ */
+export const defaultDatabasePath = join(
+  process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share'),
+  'bravika',
+  'bravika.sqlite',
+);
 
 /** Fault switches for tests; all off unless asked for. */
 export interface FaultSettings {
@@ -52,7 +64,7 @@ type Row = readonly [
 const rows = {
   port: ['port', 'PORT', 'int', '8080', 'port to listen on'],
   host: ['host', 'HOST', 'text', '127.0.0.1', 'address to listen on'],
-  databasePath: ['db', 'DB_PATH', 'text', 'data/bravika.sqlite', 'SQLite file, or :memory:'],
+  databasePath: ['db', 'DB_PATH', 'text', defaultDatabasePath, 'SQLite file, or :memory:'],
   accessTokenTtlSeconds: [
     'access-ttl',
     'ACCESS_TOKEN_TTL',

@@ -1,6 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AuthApiService } from '@/features/auth/data/data_sources/remote/auth_api_service';
@@ -27,11 +27,10 @@ async function started(settings: ServerSettings, dependencies: ServerDependencie
 
 describe('settings', () => {
   it('takes a flag over its environment variable over the default', () => {
-    expect(readSettings([], {})).toMatchObject({
-      port: 8080,
-      databasePath: 'data/bravika.sqlite',
-      accessTokenTtlSeconds: 900,
-    });
+    const defaults = readSettings([], {});
+    expect(defaults).toMatchObject({ port: 8080, accessTokenTtlSeconds: 900 });
+    // Outside the project folder, which the dev server serves.
+    expect(relative(process.cwd(), defaults.databasePath)).toMatch(/^\.\.[\\/]/);
     const env = {
       PORT: '9000',
       DB_PATH: ':memory:',
