@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Clock } from './accounts';
 import { ApiError, texts } from './envelope';
+import { ExpiryQueue } from './expiry_queue';
 import { maskPhone } from './phone';
 import { SlidingWindow } from './rate_limit';
 import { randomDigits } from './secrets';
@@ -30,9 +31,16 @@ function sameCode(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+function usableUntil(entry: PendingCode): number {
+  return entry.confirmedAt === undefined
+    ? entry.expiresAt
+    : Math.max(entry.expiresAt, entry.confirmedAt + smsLimits.confirmedForMs);
+}
+
 /** The SMS codes "sent" to phones: printed to the log instead, and kept in memory. */
 export class SmsCodes {
   private readonly pending = new Map<string, PendingCode>();
+  private readonly expiries = new ExpiryQueue<string>();
   private readonly sends: SlidingWindow;
   private readonly checks: SlidingWindow;
 
@@ -58,9 +66,10 @@ export class SmsCodes {
       });
     }
     this.sends.record(phone);
-    this.forgetStale(now);
+    this.forgetDue(now);
     const code = randomDigits(6);
     this.pending.set(phone, { code, sentAt: now, expiresAt: now + this.ttlMs, checks: 0 });
+    this.expiries.push(now + this.ttlMs, phone);
     this.print(`SMS code ${code} for ${maskPhone(phone)}`);
   }
 
@@ -79,7 +88,10 @@ export class SmsCodes {
     if (entry.checks >= smsLimits.checksPerCode) throw new ApiError(422, texts.codeAttemptsUsed);
     entry.checks += 1;
     if (!sameCode(entry.code, code)) throw new ApiError(422, texts.codeWrong);
-    entry.confirmedAt ??= this.clock();
+    if (entry.confirmedAt === undefined) {
+      entry.confirmedAt = this.clock();
+      this.expiries.push(usableUntil(entry), phone);
+    }
     return true;
   }
 
@@ -93,14 +105,15 @@ export class SmsCodes {
     );
   }
 
-  /** Drops codes that can no longer be checked or used, so phones never asked again do not pile up. */
-  private forgetStale(now: number): void {
-    for (const [phone, entry] of this.pending) {
-      const usableUntil =
-        entry.confirmedAt === undefined
-          ? entry.expiresAt
-          : Math.max(entry.expiresAt, entry.confirmedAt + smsLimits.confirmedForMs);
-      if (now >= usableUntil) this.pending.delete(phone);
+  /**
+   * Drops the codes that can no longer be checked or used, earliest deadline first and only
+   * those due, so that a send costs the same however many codes are pending.
+   */
+  private forgetDue(now: number): void {
+    for (const phone of this.expiries.takeDue(now)) {
+      const entry = this.pending.get(phone);
+      // A phone given a new code, or confirmed since, has a later deadline queued too.
+      if (entry && usableUntil(entry) <= now) this.pending.delete(phone);
     }
   }
 
