@@ -2,16 +2,16 @@ import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastif
 import { Accounts, type Clock } from './accounts';
 import { registerAuthRoutes } from './auth_routes';
 import { registerContentRoutes } from './content_routes';
-import type { ServerContext } from './context';
+import type { ServerContext, ServerLimits } from './context';
 import { registerControlRoutes } from './control_routes';
 import { openDatabase } from './database';
 import { ApiError, failed, texts } from './envelope';
 import { Faults, realSleep, type Sleep } from './faults';
 import { NoticeSource } from './notices';
 import { registerPageRoutes } from './page_routes';
-import { SlidingWindow } from './rate_limit';
 import { seedDemo, type DemoSecrets } from './seed';
 import type { ServerSettings } from './settings';
+import { SignInLimit } from './sign_in_limit';
 import { registerSmsRoutes } from './sms_routes';
 import { SmsCodes } from './sms_codes';
 
@@ -33,8 +33,6 @@ export interface ProgrammeServer {
   close(): Promise<void>;
 }
 
-export const signInLimit = { failures: 10, windowMs: 15 * 60_000 } as const;
-
 /** The API answers a JSON envelope to every unknown path under /api. */
 export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -50,20 +48,15 @@ export async function buildServer(
   const notices = new NoticeSource(settings.noticesFile, print);
   const db = openDatabase(settings.databasePath);
   const accounts = new Accounts(db, clock, settings);
-  const context: ServerContext = {
-    settings,
-    clock,
-    accounts,
-    sms: new SmsCodes(clock, settings.smsCodeTtlSeconds * 1000, print),
-    notices,
-    signInFailures: new SlidingWindow(clock, signInLimit.failures, signInLimit.windowMs),
-    print,
-  };
+  const sleep = dependencies.sleep ?? realSleep;
+  const sms = new SmsCodes(clock, settings.smsCodeTtlSeconds * 1000, print, settings.limits);
+  const limits = serverLimits(settings, clock, sleep, sms);
+  const context: ServerContext = { settings, clock, accounts, sms, notices, limits, print };
   const demo = await seedDemo(db, accounts, {
     password: settings.demoPassword,
     cardCode: settings.demoCardCode,
   });
-  const faults = new Faults(settings.faults, dependencies.sleep ?? realSleep);
+  const faults = new Faults(settings.faults, sleep);
 
   // No request logging: query strings hold phones, passwords and codes.
   const app = Fastify({
@@ -113,6 +106,23 @@ export async function buildServer(
     close: async () => {
       await app.close();
       db.close();
+    },
+  };
+}
+
+function serverLimits(
+  settings: ServerSettings,
+  clock: Clock,
+  sleep: Sleep,
+  sms: SmsCodes,
+): ServerLimits {
+  const { limits } = settings;
+  const signIn = new SignInLimit(clock, sleep, limits);
+  return {
+    signIn,
+    clear: () => {
+      signIn.clear();
+      sms.clearLimits();
     },
   };
 }

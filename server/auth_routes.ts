@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientOf } from './client_address';
 import type { ServerContext } from './context';
 import { ApiError, ok, texts } from './envelope';
 import { QueryReader } from './query';
@@ -8,24 +9,18 @@ import { dummySecretHash, hashSecret, verifySecret } from './secrets';
 const tokenPattern = /^[0-9a-f]{64}$/;
 
 export function registerAuthRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { accounts, sms, signInFailures } = context;
+  const { accounts, sms, limits } = context;
 
   app.get('/api/auth/getAuthToken', async (request) => {
     const query = new QueryReader(request.query);
     const phone = phoneOf(query, 'login');
     const password = query.required('password');
-    if (signInFailures.isFull(phone)) {
-      throw new ApiError(429, texts.signInLimit, {
-        'Retry-After': String(signInFailures.secondsUntilFree(phone)),
-      });
-    }
+    const client = clientOf(request);
+    await limits.signIn.admit(phone, client);
     const user = accounts.userByPhone(phone);
     const matches = await verifySecret(password, user?.password_hash ?? (await dummySecretHash()));
-    if (!user || !matches) {
-      signInFailures.record(phone);
-      throw new ApiError(401, texts.wrongPassword);
-    }
-    signInFailures.reset(phone);
+    if (!user || !matches) throw new ApiError(401, texts.wrongPassword);
+    limits.signIn.succeeded(phone, client);
     return ok(accounts.issuePair(user.id));
   });
 

@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Accounts, Clock } from './accounts';
 import { ApiError, texts } from './envelope';
 import type { NoticeSource } from './notices';
-import type { SlidingWindow } from './rate_limit';
 import type { ServerSettings } from './settings';
+import type { SignInLimit } from './sign_in_limit';
 import type { SmsCodes } from './sms_codes';
 
 /** What the routes share. */
@@ -13,9 +13,15 @@ export interface ServerContext {
   readonly accounts: Accounts;
   readonly sms: SmsCodes;
   readonly notices: NoticeSource;
-  /** Failed sign-ins per phone. */
-  readonly signInFailures: SlidingWindow;
+  readonly limits: ServerLimits;
   readonly print: (line: string) => void;
+}
+
+/** The limits that live in memory beside the database. */
+export interface ServerLimits {
+  readonly signIn: SignInLimit;
+  /** Every count starts afresh: tests run one after another from the same address. */
+  clear(): void;
 }
 
 const bearer = /^Bearer ([0-9a-f]{64})$/;

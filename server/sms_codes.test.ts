@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ExpiryQueue } from './expiry_queue';
 import { SlidingWindow } from './rate_limit';
+import { testSettings, type LimitSettings } from './settings';
 import { SmsCodes } from './sms_codes';
 
-function codes() {
+function codes(limits: Partial<LimitSettings> = {}) {
   const clock = { now: 0 };
   const sms = new SmsCodes(
     () => clock.now,
     300_000,
     () => undefined,
+    { ...testSettings().limits, ...limits },
   );
   return { clock, sms };
 }
@@ -40,37 +42,37 @@ function mapEntriesWalked(run: () => void): number {
 describe('memory of phones that are never asked about again', () => {
   it('forgets a code once it can neither be checked nor used', () => {
     const { clock, sms } = codes();
-    sms.send('+79001112233');
+    sms.send('+79001112233', 'a');
     clock.now += 10 * 60_000;
-    sms.send('+79004445566');
+    sms.send('+79004445566', 'a');
     expect(sms.lastCode('+79001112233')).toBeUndefined();
     expect(sms.lastCode('+79004445566')).toMatch(/^\d{6}$/);
   });
 
   it('keeps a confirmed code for its registration window', () => {
     const { clock, sms } = codes();
-    sms.send('+79001112233');
+    sms.send('+79001112233', 'a');
     const code = sms.lastCode('+79001112233')!;
-    sms.check('+79001112233', code);
+    sms.check('+79001112233', code, 'a');
     clock.now += 10 * 60_000;
-    sms.send('+79004445566');
+    sms.send('+79004445566', 'a');
     expect(sms.isConfirmed('+79001112233', code)).toBe(true);
     clock.now += 25 * 60_000;
-    sms.send('+79004445577');
+    sms.send('+79004445577', 'a');
     expect(sms.lastCode('+79001112233')).toBeUndefined();
   });
 
   it('costs a send the codes that are due, not every code pending', () => {
-    const { clock, sms } = codes();
+    const { clock, sms } = codes({ smsSendsTotal: 10_000 });
     for (let i = 0; i < 3000; i++) {
-      sms.send(`+7900${String(i).padStart(7, '0')}`);
+      sms.send(`+7900${String(i).padStart(7, '0')}`, `client-${i}`);
       clock.now += 10;
     }
     // 30 s on, nothing is due yet: the send must not walk the 3000 pending codes.
-    expect(mapEntriesWalked(() => sms.send('+79990000000'))).toBeLessThan(10);
+    expect(mapEntriesWalked(() => sms.send('+79990000000', 'other'))).toBeLessThan(10);
     // Past the first 1000 codes' lifetime: those go, in time order, the rest stay.
     clock.now = 300_000 + 10 * 999;
-    sms.send('+79990000001');
+    sms.send('+79990000001', 'other');
     expect(sms.lastCode('+79000000999')).toBeUndefined();
     expect(sms.lastCode('+79000001000')).toBeDefined();
   });

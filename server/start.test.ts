@@ -37,12 +37,14 @@ describe('settings', () => {
       ACCESS_TOKEN_TTL: '5',
       FAULT_401: '1',
       FAULT_503_BURST: '3',
+      SIGNIN_CLIENT_FAILURES: '4',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
       databasePath: ':memory:',
       accessTokenTtlSeconds: 5,
       faults: { unauthorized: true, burst503: 3 },
+      limits: { signInFailuresPerClient: 4, smsSendsPerClient: 20 },
     });
     expect(readSettings(['--port', '9100', '--access-ttl', '2', '--control'], env)).toMatchObject({
       port: 9100,
