@@ -9,6 +9,7 @@ import { ApiError, failed, texts } from './envelope';
 import { Faults, realSleep, type Sleep } from './faults';
 import { NoticeSource } from './notices';
 import { registerPageRoutes } from './page_routes';
+import { Lockout } from './rate_limit';
 import { seedDemo, type DemoSecrets } from './seed';
 import type { ServerSettings } from './settings';
 import { SignInLimit } from './sign_in_limit';
@@ -118,10 +119,17 @@ function serverLimits(
 ): ServerLimits {
   const { limits } = settings;
   const signIn = new SignInLimit(clock, sleep, limits);
+  const cardBinding = new Lockout(clock, {
+    attempts: limits.cardAttempts,
+    coolDownMs: limits.cardCoolDownSeconds * 1000,
+    maxCoolDownMs: limits.cardCoolDownMaxSeconds * 1000,
+  });
   return {
     signIn,
+    cardBinding,
     clear: () => {
       signIn.clear();
+      cardBinding.clear();
       sms.clearLimits();
     },
   };

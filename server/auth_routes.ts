@@ -28,7 +28,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     const form = readRegistration(new QueryReader(request.query), context.clock());
     if (!sms.isConfirmed(form.phone, form.code)) throw new ApiError(422, texts.codeNotConfirmed);
     if (accounts.userByPhone(form.phone)) throw new ApiError(409, texts.phoneTaken);
-    const plasticCardId = form.card ? await plasticCardToBind(accounts, form.card) : undefined;
+    const plasticCardId = form.card
+      ? await plasticCardToBind(accounts, limits.cardBinding, form.phone, form.card, () =>
+          sms.consume(form.phone),
+        )
+      : undefined;
     const userId = createAccount(accounts, form, await hashSecret(form.password), plasticCardId);
     sms.consume(form.phone);
     return ok(accounts.issuePair(userId));

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Accounts, Clock } from './accounts';
 import { ApiError, texts } from './envelope';
 import type { NoticeSource } from './notices';
+import type { Lockout } from './rate_limit';
 import type { ServerSettings } from './settings';
 import type { SignInLimit } from './sign_in_limit';
 import type { SmsCodes } from './sms_codes';
@@ -20,6 +21,8 @@ export interface ServerContext {
 /** The limits that live in memory beside the database. */
 export interface ServerLimits {
   readonly signIn: SignInLimit;
+  /** Wrong security codes, keyed "card " + number and "phone " + phone. */
+  readonly cardBinding: Lockout;
   /** Every count starts afresh: tests run one after another from the same address. */
   clear(): void;
 }

@@ -106,3 +106,76 @@ export class Pacer {
     this.next.clear();
   }
 }
+
+interface LockoutEntry {
+  failures: number;
+  /** How many times the key has been locked; each lock lasts twice the one before. */
+  strikes: number;
+  lockedUntil: number;
+  lastAt: number;
+}
+
+export interface LockoutRule {
+  readonly attempts: number;
+  readonly coolDownMs: number;
+  readonly maxCoolDownMs: number;
+}
+
+/**
+ * Locks a key for a cool-down after a number of failures; the cool-down doubles with each lock
+ * up to a ceiling, and a key left alone for that long starts afresh: never a permanent lock.
+ */
+export class Lockout {
+  private readonly entries = new Map<string, LockoutEntry>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly rule: LockoutRule,
+  ) {}
+
+  private entry(key: string): LockoutEntry | undefined {
+    const entry = this.entries.get(key);
+    const now = this.clock();
+    if (entry && now >= Math.max(entry.lockedUntil, entry.lastAt) + this.rule.maxCoolDownMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** Ms the key stays locked; 0 when it is open. */
+  lockedForMs(key: string): number {
+    const entry = this.entry(key);
+    return entry ? Math.max(0, entry.lockedUntil - this.clock()) : 0;
+  }
+
+  /** Counts a failure (before the check, so that parallel tries count); true when it locked the key. */
+  fail(key: string): boolean {
+    const now = this.clock();
+    const entry = this.entry(key) ?? { failures: 0, strikes: 0, lockedUntil: 0, lastAt: now };
+    entry.failures += 1;
+    entry.lastAt = now;
+    let locked = false;
+    if (entry.failures >= this.rule.attempts) {
+      const coolDown = Math.min(this.rule.maxCoolDownMs, this.rule.coolDownMs * 2 ** entry.strikes);
+      entry.lockedUntil = now + coolDown;
+      entry.strikes += 1;
+      entry.failures = 0;
+      locked = true;
+    }
+    this.entries.set(key, entry);
+    if (this.entries.size % sweepEvery === 0)
+      for (const other of [...this.entries.keys()]) this.entry(other);
+    return locked;
+  }
+
+  /** Takes back a failure counted for a try that turned out right. */
+  forgive(key: string): void {
+    const entry = this.entry(key);
+    if (entry && entry.failures > 0) entry.failures -= 1;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}

@@ -2,6 +2,7 @@ import { CardTakenError, type Accounts } from './accounts';
 import { ApiError, texts } from './envelope';
 import { normalisePhone } from './phone';
 import type { QueryReader } from './query';
+import type { Lockout } from './rate_limit';
 import { dummySecretHash, verifySecret } from './secrets';
 
 const namePattern = /^[^\p{Cc}<>]{1,100}$/u;
@@ -79,15 +80,33 @@ export function readRegistration(query: QueryReader, nowMs: number): Registratio
   return { ...names, phone, mail, sex, birthday, password, code, card };
 }
 
-/** The id of the free plastic card named by number and security code; 422/409 otherwise. */
+/**
+ * The id of the free plastic card named by number and security code; 422/409 otherwise. Wrong
+ * codes are counted per card and per phone: at the limit binding locks for a cool-down and the
+ * phone's SMS confirmation is voided, so that the short code cannot be walked through.
+ */
 export async function plasticCardToBind(
   accounts: Accounts,
+  attempts: Lockout,
+  phone: string,
   claim: PlasticCardClaim,
+  voidConfirmation: () => void,
 ): Promise<number> {
+  const keys = [`card ${claim.number}`, `phone ${phone}`];
+  const lockedMs = Math.max(...keys.map((key) => attempts.lockedForMs(key)));
+  if (lockedMs > 0) {
+    throw new ApiError(429, texts.cardAttemptsLimit, {
+      'Retry-After': String(Math.ceil(lockedMs / 1000)),
+    });
+  }
+  // Counted as wrong before the hash is compared, so that parallel guesses all count.
+  const locked = keys.map((key) => attempts.fail(key)).some(Boolean);
+  if (locked) voidConfirmation();
   const card = accounts.cardByNumber(claim.number);
   // An unknown number costs a hash as well, so that timing tells no number apart.
   const pinMatches = await verifySecret(claim.pin, card?.pin_hash ?? (await dummySecretHash()));
   if (!card || !card.pin_hash || !pinMatches) throw new ApiError(422, texts.cardUnknown);
+  for (const key of keys) attempts.forgive(key);
   if (card.user_id !== null) throw new ApiError(409, texts.cardTaken);
   return card.id;
 }

@@ -51,6 +51,11 @@ export interface LimitSettings {
   readonly smsChecksPerCode: number;
   /** Checks per hour for one phone from one client. */
   readonly smsChecksPerPhoneClient: number;
+  /** Wrong card security codes per card and per phone before binding locks for a cool-down. */
+  readonly cardAttempts: number;
+  /** The first cool-down; it doubles with each lock up to the ceiling. */
+  readonly cardCoolDownSeconds: number;
+  readonly cardCoolDownMaxSeconds: number;
 }
 
 export interface ServerSettings {
@@ -209,6 +214,27 @@ const rows = {
     '30',
     'checks per hour of a phone from a client',
   ],
+  cardAttempts: [
+    'card-attempts',
+    'CARD_ATTEMPTS',
+    'int',
+    '5',
+    'wrong card security codes per card and per phone, then a cool-down',
+  ],
+  cardCoolDownSeconds: [
+    'card-cooldown',
+    'CARD_COOLDOWN',
+    'int',
+    '900',
+    'first card cool-down, s (doubles)',
+  ],
+  cardCoolDownMaxSeconds: [
+    'card-cooldown-max',
+    'CARD_COOLDOWN_MAX',
+    'int',
+    '86400',
+    'longest card cool-down, s',
+  ],
   delayMs: ['fault-delay-ms', 'FAULT_DELAY_MS', 'int', '0', 'delay every API answer, ms'],
   burst503: ['fault-503', 'FAULT_503_BURST', 'int', '0', 'answer the next N API requests 503'],
   stallBody: ['fault-stall', 'FAULT_STALL', 'switch', '0', 'stall every API body'],
@@ -302,6 +328,9 @@ export function readSettings(
       smsSlowSeconds: int('smsSlowSeconds', 0),
       smsChecksPerCode: int('smsChecksPerCode', 1),
       smsChecksPerPhoneClient: int('smsChecksPerPhoneClient', 1),
+      cardAttempts: int('cardAttempts', 1),
+      cardCoolDownSeconds: int('cardCoolDownSeconds', 1),
+      cardCoolDownMaxSeconds: int('cardCoolDownMaxSeconds', 1),
     },
     faults: {
       delayMs: int('delayMs', 0),
