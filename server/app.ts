@@ -12,6 +12,7 @@ import { registerPageRoutes } from './page_routes';
 import { Lockout } from './rate_limit';
 import { seedDemo, type DemoSecrets } from './seed';
 import type { ServerSettings } from './settings';
+import { everyAnswer } from './security_headers';
 import { SignInLimit } from './sign_in_limit';
 import { registerSmsRoutes } from './sms_routes';
 import { SmsCodes } from './sms_codes';
@@ -82,6 +83,7 @@ export async function buildServer(
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.headers(everyAnswer);
     if (!isApiPath(request.url)) return;
     reply.header('Cache-Control', 'no-store');
     await faults.apply(request, reply);

@@ -1,7 +1,7 @@
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { buildServer, isApiPath } from './app';
-import { devDeny } from './dev_files';
+import { devDeny, devPolicyMeta } from './dev_files';
 import { announce, settingsOrExit } from './start_up';
 
 const settings = settingsOrExit();
@@ -26,6 +26,13 @@ front.vite = await createViteServer({
     fs: { deny: devDeny(process.cwd()) },
   },
   appType: 'spa',
+  // The page's policy would refuse the inline scripts of hot reload; the build keeps it.
+  plugins: [
+    {
+      name: 'bravika-dev-policy',
+      transformIndexHtml: (html: string) => html.replace(devPolicyMeta, ''),
+    },
+  ],
 });
 await server.app.listen({ port: settings.port, host: settings.host });
 announce(server, settings, { closeAlso: () => front.vite?.close() ?? Promise.resolve() });

@@ -19,3 +19,6 @@ export function devDeny(root: string): string[] {
   const folder = resolve(root).replaceAll('\\', '/');
   return [...viteDefaults, `${folder}/data/**`, `${folder}/server/**`];
 }
+
+/** index.html's policy tag, which the dev server leaves out. */
+export const devPolicyMeta = /\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i;

@@ -39,6 +39,8 @@ describe('npm run dev', () => {
     const { origin, output } = await startDev();
     const page = await (await fetch(`${origin}/login`)).text();
     expect(page).toContain('/@vite/client');
+    // The build's policy would refuse hot reload's inline scripts.
+    expect(page).not.toContain('Content-Security-Policy');
     const api = await fetch(`${origin}/api/getCards`);
     expect(api.status).toBe(401);
     expect(await api.json()).toMatchObject({ success: false });
