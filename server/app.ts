@@ -2,14 +2,14 @@ import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastif
 import { Accounts, type Clock } from './accounts';
 import { registerAuthRoutes } from './auth_routes';
 import { registerContentRoutes } from './content_routes';
-import type { ServerContext, ServerLimits } from './context';
+import type { ServerContext } from './context';
 import { registerControlRoutes } from './control_routes';
 import { openDatabase } from './database';
 import { ApiError, failed, texts } from './envelope';
 import { Faults, realSleep, type Sleep } from './faults';
 import { NoticeSource } from './notices';
 import { registerPageRoutes } from './page_routes';
-import { Lockout } from './rate_limit';
+import { RateLimits } from './rate_limit';
 import { seedDemo, type DemoSecrets } from './seed';
 import type { ServerSettings } from './settings';
 import { everyAnswer } from './security_headers';
@@ -51,9 +51,24 @@ export async function buildServer(
   const db = openDatabase(settings.databasePath);
   const accounts = new Accounts(db, clock, settings);
   const sleep = dependencies.sleep ?? realSleep;
-  const sms = new SmsCodes(clock, settings.smsCodeTtlSeconds * 1000, print, settings.limits);
-  const limits = serverLimits(settings, clock, sleep, sms);
-  const context: ServerContext = { settings, clock, accounts, sms, notices, limits, print };
+  // Every limit is made through `limits`, so that the test control's reset clears them all.
+  const limits = new RateLimits(clock);
+  const context: ServerContext = {
+    settings,
+    clock,
+    accounts,
+    sms: new SmsCodes(clock, settings.smsCodeTtlSeconds * 1000, print, settings.limits, limits),
+    notices,
+    limits,
+    signInLimit: new SignInLimit(sleep, settings.limits, limits),
+    cardAttempts: limits.lockout({
+      attempts: settings.limits.cardAttempts,
+      coolDownMs: settings.limits.cardCoolDownSeconds * 1000,
+      maxCoolDownMs: settings.limits.cardCoolDownMaxSeconds * 1000,
+    }),
+    overrides: {},
+    print,
+  };
   const demo = await seedDemo(db, accounts, {
     password: settings.demoPassword,
     cardCode: settings.demoCardCode,
@@ -93,7 +108,7 @@ export async function buildServer(
   registerSmsRoutes(app, context);
   registerContentRoutes(app, context);
   registerPageRoutes(app, context);
-  if (settings.control) registerControlRoutes(app, context, faults);
+  if (settings.control) registerControlRoutes(app, context, faults, db);
 
   if (dependencies.frontEnd) {
     await dependencies.frontEnd(app);
@@ -109,30 +124,6 @@ export async function buildServer(
     close: async () => {
       await app.close();
       db.close();
-    },
-  };
-}
-
-function serverLimits(
-  settings: ServerSettings,
-  clock: Clock,
-  sleep: Sleep,
-  sms: SmsCodes,
-): ServerLimits {
-  const { limits } = settings;
-  const signIn = new SignInLimit(clock, sleep, limits);
-  const cardBinding = new Lockout(clock, {
-    attempts: limits.cardAttempts,
-    coolDownMs: limits.cardCoolDownSeconds * 1000,
-    maxCoolDownMs: limits.cardCoolDownMaxSeconds * 1000,
-  });
-  return {
-    signIn,
-    cardBinding,
-    clear: () => {
-      signIn.clear();
-      cardBinding.clear();
-      sms.clearLimits();
     },
   };
 }

@@ -9,18 +9,18 @@ import { dummySecretHash, hashSecret, verifySecret } from './secrets';
 const tokenPattern = /^[0-9a-f]{64}$/;
 
 export function registerAuthRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { accounts, sms, limits } = context;
+  const { accounts, sms, signInLimit, cardAttempts } = context;
 
   app.get('/api/auth/getAuthToken', async (request) => {
     const query = new QueryReader(request.query);
     const phone = phoneOf(query, 'login');
     const password = query.required('password');
     const client = clientOf(request);
-    await limits.signIn.admit(phone, client);
+    await signInLimit.admit(phone, client);
     const user = accounts.userByPhone(phone);
     const matches = await verifySecret(password, user?.password_hash ?? (await dummySecretHash()));
     if (!user || !matches) throw new ApiError(401, texts.wrongPassword);
-    limits.signIn.succeeded(phone, client);
+    signInLimit.succeeded(phone, client);
     return ok(accounts.issuePair(user.id));
   });
 
@@ -29,7 +29,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     if (!sms.isConfirmed(form.phone, form.code)) throw new ApiError(422, texts.codeNotConfirmed);
     if (accounts.userByPhone(form.phone)) throw new ApiError(409, texts.phoneTaken);
     const plasticCardId = form.card
-      ? await plasticCardToBind(accounts, limits.cardBinding, form.phone, form.card, () =>
+      ? await plasticCardToBind(accounts, cardAttempts, form.phone, form.card, () =>
           sms.consume(form.phone),
         )
       : undefined;

@@ -6,6 +6,10 @@ export class ExpiryQueue<K> {
     return this.heap.length;
   }
 
+  clear(): void {
+    this.heap.length = 0;
+  }
+
   push(at: number, key: K): void {
     const heap = this.heap;
     heap.push({ at, key });

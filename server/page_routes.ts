@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { requireUser, type ServerContext } from './context';
-import { findDocument, pageScriptHash, renderDocumentPage, renderMessagePage } from './documents';
+import { currentDocuments, requireUser, type ServerContext } from './context';
+import { pageScriptHash, renderDocumentPage, renderMessagePage } from './documents';
 import { ApiError, texts } from './envelope';
 import { documentPagePolicy } from './security_headers';
 
@@ -25,7 +25,9 @@ function sendPage(
 export function registerPageRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get<{ Params: { key: string } }>('/viewPage/:key', async (request, reply) => {
     const key = request.params.key;
-    const document = /^[A-Za-z0-9_-]{1,64}$/.test(key) ? findDocument(key) : undefined;
+    const document = /^[A-Za-z0-9_-]{1,64}$/.test(key)
+      ? currentDocuments(context).find((candidate) => candidate.key === key)
+      : undefined;
     if (!document)
       return sendPage(
         reply,
@@ -46,6 +48,6 @@ export function registerPageRoutes(app: FastifyInstance, context: ServerContext)
         );
       }
     }
-    return sendPage(reply, 200, renderDocumentPage(document), document.public);
+    return sendPage(reply, 200, document.html ?? renderDocumentPage(document), document.public);
   });
 }

@@ -179,3 +179,34 @@ export class Lockout {
     this.entries.clear();
   }
 }
+
+/**
+ * The limits of one server. Make every limit through it, so that the test control's reset
+ * clears it too without being told about it.
+ */
+export class RateLimits {
+  private readonly all: { clear(): void }[] = [];
+
+  constructor(private readonly clock: Clock) {}
+
+  private kept<T extends { clear(): void }>(limit: T): T {
+    this.all.push(limit);
+    return limit;
+  }
+
+  window(limit: number, windowMs: number): SlidingWindow {
+    return this.kept(new SlidingWindow(this.clock, limit, windowMs));
+  }
+
+  pacer(): Pacer {
+    return this.kept(new Pacer(this.clock));
+  }
+
+  lockout(rule: LockoutRule): Lockout {
+    return this.kept(new Lockout(this.clock, rule));
+  }
+
+  clear(): void {
+    for (const limit of this.all) limit.clear();
+  }
+}

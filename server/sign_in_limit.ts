@@ -1,7 +1,6 @@
-import type { Clock } from './accounts';
 import { ApiError, texts } from './envelope';
 import type { Sleep } from './faults';
-import { Pacer, SlidingWindow } from './rate_limit';
+import type { Pacer, RateLimits, SlidingWindow } from './rate_limit';
 import type { LimitSettings } from './settings';
 
 const retryAfter = (seconds: number) => ({ 'Retry-After': String(Math.max(1, seconds)) });
@@ -18,14 +17,14 @@ export class SignInLimit {
   private readonly pacer: Pacer;
 
   constructor(
-    clock: Clock,
     private readonly sleep: Sleep,
     private readonly limits: LimitSettings,
+    registry: RateLimits,
   ) {
     const windowMs = limits.signInWindowSeconds * 1000;
-    this.perClient = new SlidingWindow(clock, limits.signInFailuresPerClient, windowMs);
-    this.perPhone = new SlidingWindow(clock, Number.MAX_SAFE_INTEGER, windowMs);
-    this.pacer = new Pacer(clock);
+    this.perClient = registry.window(limits.signInFailuresPerClient, windowMs);
+    this.perPhone = registry.window(Number.MAX_SAFE_INTEGER, windowMs);
+    this.pacer = registry.pacer();
   }
 
   /**
@@ -56,11 +55,5 @@ export class SignInLimit {
   succeeded(phone: string, client: string): void {
     this.perClient.reset(`${phone} ${client}`);
     this.perPhone.forgetOne(phone);
-  }
-
-  clear(): void {
-    this.perClient.clear();
-    this.perPhone.clear();
-    this.pacer.clear();
   }
 }

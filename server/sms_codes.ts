@@ -3,7 +3,7 @@ import type { Clock } from './accounts';
 import { ApiError, texts } from './envelope';
 import { ExpiryQueue } from './expiry_queue';
 import { maskPhone } from './phone';
-import { Pacer, SlidingWindow } from './rate_limit';
+import { RateLimits, type Pacer, type SlidingWindow } from './rate_limit';
 import { randomDigits } from './secrets';
 import type { LimitSettings } from './settings';
 
@@ -55,15 +55,16 @@ export class SmsCodes {
     private readonly clock: Clock,
     private readonly ttlMs: number,
     private readonly print: (line: string) => void,
-    private readonly limits: LimitSettings,
+    private readonly settings: LimitSettings,
+    limits = new RateLimits(clock),
   ) {
-    this.resends = new Pacer(clock);
-    this.sendsPerPhoneClient = new SlidingWindow(clock, limits.smsSendsPerPhoneClient, hour);
-    this.sendsPerClient = new SlidingWindow(clock, limits.smsSendsPerClient, hour);
-    this.sendsTotal = new SlidingWindow(clock, limits.smsSendsTotal, hour);
-    this.sendsPerPhone = new SlidingWindow(clock, Number.MAX_SAFE_INTEGER, hour);
-    this.phoneSlots = new Pacer(clock);
-    this.checks = new SlidingWindow(clock, limits.smsChecksPerPhoneClient, hour);
+    this.resends = limits.pacer();
+    this.sendsPerPhoneClient = limits.window(settings.smsSendsPerPhoneClient, hour);
+    this.sendsPerClient = limits.window(settings.smsSendsPerClient, hour);
+    this.sendsTotal = limits.window(settings.smsSendsTotal, hour);
+    this.sendsPerPhone = limits.window(Number.MAX_SAFE_INTEGER, hour);
+    this.phoneSlots = limits.pacer();
+    this.checks = limits.window(settings.smsChecksPerPhoneClient, hour);
   }
 
   send(phone: string, client: string): void {
@@ -81,19 +82,19 @@ export class SmsCodes {
       if (window.isFull(of)) throw sendLimit(window.secondsUntilFree(of));
     }
     // Past the phone's ceiling its sends are spaced out, whoever asks.
-    const excess = this.sendsPerPhone.count(phone) + 1 - this.limits.smsSendsPerPhone;
+    const excess = this.sendsPerPhone.count(phone) + 1 - this.settings.smsSendsPerPhone;
     if (excess > 0 && this.phoneSlots.waitMs(phone) > 0) {
       throw sendLimit(Math.ceil(this.phoneSlots.waitMs(phone) / 1000));
     }
 
     // Every limit has room: count the send everywhere at once.
-    this.resends.reserve(key, this.limits.smsResendSeconds * 1000, 0);
+    this.resends.reserve(key, this.settings.smsResendSeconds * 1000, 0);
     this.sendsPerPhoneClient.record(key);
     this.sendsPerClient.record(client);
     this.sendsTotal.record(everyone);
     this.sendsPerPhone.record(phone);
     if (excess > 0) {
-      const gap = Math.min(hour, this.limits.smsSlowSeconds * 1000 * 2 ** (excess - 1));
+      const gap = Math.min(hour, this.settings.smsSlowSeconds * 1000 * 2 ** (excess - 1));
       this.phoneSlots.reserve(phone, gap, 0);
     }
 
@@ -109,7 +110,9 @@ export class SmsCodes {
     if (!entry) return undefined;
     if (entry.confirmedAt !== undefined)
       return now < entry.confirmedAt + confirmedForMs ? entry : undefined;
-    return now < entry.expiresAt && entry.checks < this.limits.smsChecksPerCode ? entry : undefined;
+    return now < entry.expiresAt && entry.checks < this.settings.smsChecksPerCode
+      ? entry
+      : undefined;
   }
 
   private newCode(phone: string, now: number): PendingCode {
@@ -133,7 +136,7 @@ export class SmsCodes {
     if (entry.confirmedAt !== undefined && sameCode(entry.code, code)) return true;
     if (this.clock() >= entry.expiresAt && entry.confirmedAt === undefined)
       throw new ApiError(422, texts.codeExpired);
-    if (entry.checks >= this.limits.smsChecksPerCode)
+    if (entry.checks >= this.settings.smsChecksPerCode)
       throw new ApiError(422, texts.codeAttemptsUsed);
     entry.checks += 1;
     if (!sameCode(entry.code, code)) throw new ApiError(422, texts.codeWrong);
@@ -169,18 +172,10 @@ export class SmsCodes {
     this.pending.delete(phone);
   }
 
-  /** Every send and check count starts afresh (tests between cases). */
-  clearLimits(): void {
-    for (const limit of [
-      this.resends,
-      this.sendsPerPhoneClient,
-      this.sendsPerClient,
-      this.sendsTotal,
-      this.sendsPerPhone,
-      this.phoneSlots,
-      this.checks,
-    ])
-      limit.clear();
+  /** Forgets every code sent (the test control's reset). */
+  clear(): void {
+    this.pending.clear();
+    this.expiries.clear();
   }
 
   /** The last code for a phone, for the test control endpoint only. */
