@@ -7,7 +7,8 @@ import { QueryReader } from './query';
 
 /**
  * Registration calls these before any sign-in, with "Bearer null": a 401 here would end the
- * session, so they take no token and are guarded by limits per phone, per client and in all instead.
+ * session, so they take no token and are guarded instead by limits per phone, per client and
+ * in all.
  */
 export function registerSmsRoutes(app: FastifyInstance, context: ServerContext): void {
   const phoneOf = (query: QueryReader): string => {

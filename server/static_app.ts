@@ -8,7 +8,7 @@ import { failed, texts } from './envelope';
 import { appPagePolicy, requestOrigin, viewerPolicy } from './security_headers';
 
 /** The viewer of documents is a page of the build with a looser policy of its own. */
-export const viewerFile = 'document_viewer.html';
+const viewerFile = 'document_viewer.html';
 
 // By the file sent, not the path asked: a missing viewer falls back to the app's page and so
 // gets the app's policy.
