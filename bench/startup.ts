@@ -84,8 +84,11 @@ async function load(
     if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
   });
   await tab.goto(url);
-  await tab.waitForFunction('window.firstScreen !== undefined', undefined, { timeout: 30_000 });
-  const firstScreen = (await tab.evaluate('window.firstScreen')) as number;
+  // A function, not a string: the page's policy refuses evaluating strings.
+  await tab.waitForFunction(() => 'firstScreen' in window, undefined, { timeout: 30_000 });
+  const firstScreen = await tab.evaluate(
+    () => (window as unknown as { firstScreen: number }).firstScreen,
+  );
   await context.close();
   let jsGzip = 0;
   for (const path of scripts)

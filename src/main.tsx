@@ -5,6 +5,7 @@ import { AppRouter } from '@/config/routes/app_router';
 import { showSignInOnly } from '@/config/routes/session_end';
 import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { resolveServerOrigin } from '@/config/network/server_origin';
+import type { DeveloperLog } from '@/core/io/developer_log';
 import { Orientation } from '@/core/io/orientation';
 import { valueEquals } from '@/core/state/value_equality';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
@@ -16,6 +17,7 @@ import {
   sl,
   type StartupEnvironment,
 } from '@/locator';
+import { registerOfflineShell } from '@/offline_shell';
 import { showStartupFailure } from '@/startup_failure';
 
 /** The start-up sequence; completes when the root view has been handed to the platform. */
@@ -54,5 +56,22 @@ if (root) {
       const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       platform.log.write(`Start-up failed: ${detail}`, 'main');
       showStartupFailure(root);
-    });
+    })
+    // The offline shell once the first screen is up and the page has loaded: its precaching
+    // never competes with them.
+    .finally(() => afterPageLoad(() => startOfflineShell(platform.log)));
+}
+
+function afterPageLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}
+
+function startOfflineShell(log: DeveloperLog): void {
+  registerOfflineShell().catch((error: unknown) => {
+    log.write(
+      `Offline shell not registered: ${error instanceof Error ? error.name : 'Error'}`,
+      'main',
+    );
+  });
 }
