@@ -14,6 +14,8 @@ const buildNumber = process.env.APP_BUILD ?? '1';
 
 /** Paths the server answers itself, online only: the worker leaves them to the network. */
 const serverPaths = [/^\/api(?:[/?]|$)/, /^\/__control\//, /^\/viewPage\//];
+/** Under /assets/ there are only files. */
+const assetPath = /^\/assets\//;
 /** A file's path (its last segment has an extension) is never answered with the app's page. */
 const filePath = /^[^?]*\/[^/?]*\.[^/?]*(?:\?|$)/;
 
@@ -29,7 +31,7 @@ const offlineShell = VitePWA({
   workbox: {
     globPatterns: ['**/*.{html,js,css,svg,png,ico,woff,woff2}'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [...serverPaths, filePath],
+    navigateFallbackDenylist: [...serverPaths, assetPath, filePath],
     inlineWorkboxRuntime: true,
     skipWaiting: false,
     clientsClaim: false,
