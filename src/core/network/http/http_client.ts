@@ -1,3 +1,4 @@
+import { coreTexts } from '@/core/texts';
 import { Deadline } from './deadline';
 import { HttpFailure, HttpFailureKind } from './http_failure';
 import type { HttpResponse } from './http_response';
@@ -135,6 +136,6 @@ function asFailure(error: unknown, options: RequestOptions): HttpFailure {
     requestOptions: options,
     kind: HttpFailureKind.unknown,
     cause: error,
-    message: error instanceof Error ? error.message : String(error),
+    message: coreTexts.unknownError,
   });
 }

@@ -73,7 +73,8 @@ export function buildResponse(
       response: { ...partial, data: undefined },
       kind: HttpFailureKind.unknown,
       cause: error,
-      message: failureDescriptions.format(error instanceof Error ? error.message : String(error)),
+      // The parser's reason quotes the body, which stays out of every text; the cause keeps it.
+      message: failureDescriptions.malformedAnswer,
     });
   }
   const response: HttpResponse = { ...partial, data };

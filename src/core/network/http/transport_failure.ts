@@ -11,30 +11,32 @@ const certificateCodes = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
-function reasonOf(error: unknown): { code?: string; reason: string } {
+function codeOf(error: unknown): string | undefined {
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
   const code = (cause as { code?: unknown } | null)?.code;
-  const reason = cause instanceof Error ? cause.message : String(cause);
-  return { code: typeof code === 'string' ? code : undefined, reason };
+  return typeof code === 'string' ? code : undefined;
 }
 
-/** What an error of the transport means: a refused certificate, else a connection error. */
+/**
+ * What an error of the transport means: a refused certificate, else a connection error. The
+ * system's reason stays in the cause: it is English and may quote the address.
+ */
 export function transportFailure(error: unknown, options: RequestOptions): HttpFailure {
   if (error instanceof HttpFailure) return error;
-  const { code, reason } = reasonOf(error);
+  const code = codeOf(error);
   const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
   if (code && certificateCodes.has(code)) {
     return new HttpFailure({
       requestOptions: options,
       kind: HttpFailureKind.badCertificate,
       cause,
-      message: failureDescriptions.badCertificate(reason),
+      message: failureDescriptions.badCertificate,
     });
   }
   return new HttpFailure({
     requestOptions: options,
     kind: HttpFailureKind.connectionError,
     cause,
-    message: failureDescriptions.connectionError(reason),
+    message: failureDescriptions.connectionError,
   });
 }
