@@ -1,5 +1,6 @@
 import { AuthGuard } from '@/config/guards/auth_guard';
 import { DioBaseOptions } from '@/config/network/dio';
+import { plainClientOptions } from '@/config/network/plain_client_options';
 import { AppRouter } from '@/config/routes/app_router';
 import { DefaultCacheStorageConfig } from '@/config/storage/cache_storage_config';
 import { registerHiveAdapters as registerCacheAdapters } from '@/config/storage/hive_adapters';
@@ -123,7 +124,7 @@ export async function initializeDependencies(environment: StartupEnvironment): P
     ),
   );
   // The plain client serves the account service only, and the re-sends after a refresh.
-  const plainClient = new HttpClient();
+  const plainClient = new HttpClient(plainClientOptions());
   sl.registerSingleton(HttpClient, plainClient);
   sl.registerSingleton(AuthApiService, new AuthApiService(plainClient, serverOrigin));
   sl.registerSingleton(AuthRepository, new AuthRepositoryImpl(sl.get(AuthApiService)));
