@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttpTransport } from '@/core/io/fetch_http_transport';
+import type { TransportAnswer, TransportRequest } from '@/core/io/http_transport';
 import { createMemoryPlatform } from '@/core/io/impl/memory/memory_platform';
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { coreTexts } from '@/core/texts';
@@ -9,8 +11,9 @@ import {
   AuthLoading,
   type AuthState,
 } from '@/features/auth/presentation/cubit/auth_state';
+import { SmsApiService } from '@/features/sms_verification/data/data_sources/remote/sms_api_service';
 import { initializeDependencies, registerPlatformServices, sl } from '@/locator';
-import { startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
+import { json, startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {
@@ -69,5 +72,29 @@ describe('sign-in and registration over a server that never answers', () => {
     expect(failure).toBeInstanceOf(ResolvedDioExeption);
     const text = coreTexts.requestFailure.connectionTimeout(5000);
     expect(s.states).toEqual([new AuthLoading(), new AuthError(text)]);
+  });
+});
+
+/** `fetch` that notes the path of every exchange it sends. */
+class RecordingTransport extends FetchHttpTransport {
+  readonly paths: string[] = [];
+  override send(request: TransportRequest): Promise<TransportAnswer> {
+    this.paths.push(new URL(request.url).pathname);
+    return super.send(request);
+  }
+}
+
+describe('the clients of start-up', () => {
+  it("both send through the platform's transport", async () => {
+    server = await startLoopbackServer(json(200, { data: null, success: true }));
+    const transport = new RecordingTransport();
+    registerPlatformServices({ ...createMemoryPlatform(), http: transport });
+    await initializeDependencies({ serverOrigin: server.origin });
+    await sl
+      .get(AuthCubit)
+      .signIn('+7 (900) 123-45-67', 'secret')
+      .catch(() => undefined);
+    await sl.get(SmsApiService).sendCode('+7 (900) 123-45-67');
+    expect(transport.paths).toEqual(['/api/auth/getAuthToken', '/api/sendCode']);
   });
 });
