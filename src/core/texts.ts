@@ -31,7 +31,6 @@ export const coreTexts = {
     connectionError: 'Нет соединения с сервером. Проверьте подключение к интернету.',
     badCertificate: 'Не удалось установить защищённое соединение с сервером.',
     badResponse: (status: number) => `Сервер ответил с кодом ${status} (${statusClass(status)}).`,
-    cancel: 'Запрос отменён.',
     malformedAnswer: 'Не удалось прочитать ответ сервера.',
     redirectRefused: 'Сервер перенаправил запрос на другой адрес. Запрос туда не отправлен.',
   },
