@@ -119,7 +119,7 @@ describe('AuthCubit sign-in and registration', () => {
       s.cubit.signIn('+7 (900) 123-45-67', 'secret'),
     )) as ResolvedDioExeption;
     expect(error).toBeInstanceOf(ResolvedDioExeption);
-    expect(error.message).toMatch(/^The connection failed: /);
+    expect(error.message).toBe(coreTexts.requestFailure.connectionError);
     expect(s.states).toEqual([new AuthLoading(), new AuthError(error.message)]);
   });
 

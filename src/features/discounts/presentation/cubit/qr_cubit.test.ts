@@ -10,6 +10,7 @@ import { DiscountUsecase } from '../../domain/usecases/discount_usecase';
 import { QrCubit } from './qr_cubit';
 import { QrError, QrFullfilled, QrInitial, type QrState } from './qr_state';
 import { openCache, record, startCardServers } from '@/test_support/cards_fixture';
+import { coreTexts } from '@/core/texts';
 
 const servers = startCardServers();
 
@@ -124,7 +125,7 @@ describe('QrCubit.fetchCodeData', () => {
   it('shows the client description without a connection and nothing cached', async () => {
     const { cubit } = await setUp(false);
     await expect(cubit.fetchCodeData(42)).rejects.toBeInstanceOf(ResolvedDioExeption);
-    expect((cubit.state as QrError).message).toMatch(/^The connection failed/);
+    expect((cubit.state as QrError).message).toBe(coreTexts.requestFailure.connectionError);
   });
 
   it('shows the unknown error for another exception, a failed cache write, and keeps the cache', async () => {
