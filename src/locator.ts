@@ -161,8 +161,9 @@ export async function initializeDependencies(environment: StartupEnvironment): P
     new NotificationsApiService(retokenDio, serverOrigin),
   );
 
-  // 9. The box of closed notices (it lies in the cache's directory, the store's home by now).
-  const closedNotifies = await boxStore.openBox('closed_notifies');
+  // 9. The box of closed notices (it lies in the cache's directory, the store's home by now). A
+  // file that does not decode is moved aside: at worst a closed notice shows once more.
+  const closedNotifies = await boxStore.openBox('closed_notifies', { undecodable: 'setAside' });
 
   // 10. Storage of closed notices, the repositories and the use cases, one of each.
   sl.registerSingleton(ClosedNotificationsStorage, new ClosedNotificationsStorage(closedNotifies));

@@ -3,9 +3,9 @@ import { DateTime } from '@/core/extensions/date_time';
 import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
 import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
 import { BoxReader } from '@/core/storage/box/box_reader';
-import { corruptedBoxRead } from '@/core/storage/box/box_errors';
 import { BoxStore } from '@/core/storage/box/box_store';
 import { BoxWriter } from '@/core/storage/box/box_writer';
+import { fileOf, unknownKeyTypeFrame } from '@/core/storage/testing/sealed_frames';
 import { TypeRegistry } from '@/core/storage/box/type_registry';
 import { CacheBox, CacheStorage, CacheStorageConfig } from '@/core/storage/cache_storage';
 import { HiveListWrapper } from '@/core/storage/hive_list_wrapper';
@@ -97,7 +97,7 @@ describe('cache storage', () => {
     expect(await codes.getAllValues()).toEqual(new Map());
   });
 
-  it('reports a stored record with a missing field as a damaged box', async () => {
+  it('drops a stored record with a missing field, and moves a cards file that does not decode aside', async () => {
     // A frame that passes its checksum but holds a card code with its image only.
     class ImageOnly {}
     const registry = new TypeRegistry();
@@ -112,11 +112,17 @@ describe('cache storage', () => {
     await fs.createDirectory('/docs/cache_storagecache_storage');
     fs.files.set(codesFile, writer.toBytes().slice());
 
-    const { codes, store } = await setUp(fs);
+    fs.files.set(cardsFile, fileOf(unknownKeyTypeFrame()));
+
+    const { codes, cards, store } = await setUp(fs);
     expect(() => new BoxReader(writer.toBytes().subarray(10), store.registry).readValue()).toThrow(
       'field 1 is missing',
     );
-    await expect(codes.get('qr_2')).rejects.toThrow(corruptedBoxRead);
+    expect(await codes.get('qr_2')).toBeUndefined();
+    expect(await codes.getAllValues()).toEqual(new Map());
+    expect(await cards.use(() => [card(1)])).toEqual([]);
+    expect([...(await cards.getAllValues()).keys()]).toEqual(['0']);
+    expect(hex(fs.files.get(`${cardsFile}.damaged`))).toBe(hex(fileOf(unknownKeyTypeFrame())));
   });
 
   it('reads a list wrapper without its field as an empty list', () => {

@@ -105,7 +105,9 @@ export class CacheStorage<C extends CacheStorageConfig = CacheStorageConfig> {
 
   /**
    * Opens the collection in the given store (start-up passes the registry's) and binds every box
-   * of the configuration; their files open at first use.
+   * of the configuration; their files open at first use. A cache refills from the server, so a
+   * file or an entry that does not decode never stops it: the file is moved aside, the entry
+   * dropped.
    */
   static async initialize<C extends CacheStorageConfig>(
     config: C,
@@ -115,7 +117,9 @@ export class CacheStorage<C extends CacheStorageConfig = CacheStorageConfig> {
     if (boxes.length === 0)
       throw new Error('Getter "boxes" in CacheStorageConfig can not be empty');
     const names = new Set(boxes.map((box) => box.name));
-    const collection = await store.openCollection(cacheCollectionName, names, config.path);
+    const collection = await store.openCollection(cacheCollectionName, names, config.path, {
+      undecodable: 'setAside',
+    });
     await Promise.all(boxes.map((box) => box._open(collection)));
     return new CacheStorage(config);
   }
