@@ -9,6 +9,9 @@ import { BoxLockedError } from '@/core/storage/box/box_errors';
 import { fileOf, unknownTypeFrame } from '@/core/storage/testing/sealed_frames';
 import { coreTexts } from '@/core/texts';
 import { startupFailureHint } from '@/startup_failure';
+import { AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
+import { DiscountCardQRData } from '@/features/discounts/data/models/discount_card_qr_model';
+import { cachedCard } from '@/test_support/cards_fixture';
 import { DeveloperLog } from '@/core/io/developer_log';
 import { DocumentsDirectory } from '@/core/io/documents_directory';
 import { LinkOpener } from '@/core/io/link_opener';
@@ -185,5 +188,46 @@ describe('start-up', () => {
     expect(startupFailureHint(new Error('The documents directory is unavailable.'))).toBe(
       coreTexts.startupFailedHint,
     );
+  });
+
+  it('empties the cards and codes cache with the tokens when the session ends, on memory and on disk', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'session-end-'));
+    try {
+      for (const [fs, docs] of [
+        [new MemoryFileSystem(), '/docs'],
+        [new NodeFileSystem(), dir],
+      ] as const) {
+        await startUp(fs, docs);
+        const { discounts, qrCodes } = sl.get(AppCacheStorage).config;
+        await sl.get(AuthTokenStorage).set(new AuthToken('access-S1', 'refresh-S1'));
+        await discounts.putAll([cachedCard(1, 500), cachedCard(2, 0)]);
+        await qrCodes.put('qr_1', new DiscountCardQRData('<svg/>', '2000000000017'));
+        const cubit = sl.get(AuthCubit);
+        const cachedWhenSignedOut: Promise<number[]>[] = [];
+        cubit.subscribe((state) => {
+          if (state instanceof AuthUnauthorized)
+            cachedWhenSignedOut.push(
+              Promise.all([discounts.getAllValues(), qrCodes.getAllValues()]).then((all) =>
+                all.map((entries) => entries.size),
+              ),
+            );
+        });
+
+        await cubit.exit();
+        expect(await Promise.all(cachedWhenSignedOut)).toEqual([[0, 0]]);
+        expect(sl.get(AuthTokenStorage).accessTokenExists).toBe(false);
+        if (fs instanceof MemoryFileSystem) {
+          // The next start on this device finds nothing of the previous user.
+          sl.reset();
+          await startUp(fs.crash());
+          const restarted = sl.get(AppCacheStorage).config;
+          expect((await restarted.discounts.use(() => undefined)).length).toBe(0);
+          expect(await restarted.qrCodes.get('qr_1')).toBeUndefined();
+        }
+        sl.reset();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -131,7 +131,8 @@ export async function initializeDependencies(environment: StartupEnvironment): P
   sl.registerLazySingleton(AuthTokenStorage, () => new AuthTokenStorage(authBox));
   sl.registerSingleton(
     AuthUsecase,
-    new AuthUsecase(sl.get(AuthRepository), sl.get(AuthTokenStorage)),
+    // Ending the session empties the cards and codes cache with the tokens.
+    new AuthUsecase(sl.get(AuthRepository), sl.get(AuthTokenStorage), cacheStorage),
   );
   // The one session, shared by every screen.
   sl.registerSingleton(AuthCubit, new AuthCubit(sl.get(AuthUsecase)));

@@ -125,6 +125,31 @@ describe('cache storage', () => {
     expect(hex(fs.files.get(`${cardsFile}.damaged`))).toBe(hex(fileOf(unknownKeyTypeFrame())));
   });
 
+  it('empties both caches at once, and stores nothing from a use that the clear overtook', async () => {
+    const { storage, cards, codes } = await setUp();
+    await cards.putAll([card(1), card(2)]);
+    await codes.put('qr_1', new DiscountCardQRData('a', 'b'));
+    let answer!: () => void;
+    const served = new Promise<void>((resolve) => (answer = resolve));
+    let waiting = 0;
+    const server = async <R>(result: R) => (waiting++, await served, result);
+    // Fetches that have read the cache and wait for the server when the session ends.
+    const listUse = cards.use(() => server([card(3)]));
+    const codeUse = codes.use('qr_3', () => server(new DiscountCardQRData('c', 'd')));
+    await expect.poll(() => waiting).toBe(2);
+
+    await storage.clearAll();
+    expect([(await cards.getAllValues()).size, (await codes.getAllValues()).size]).toEqual([0, 0]);
+    answer();
+    expect((await listUse).map((cached) => cached.discountCardID)).toEqual([1, 2]);
+    expect((await codeUse)?.barcode).toBe('d');
+    expect([(await cards.getAllValues()).size, (await codes.getAllValues()).size]).toEqual([0, 0]);
+
+    // A use that starts after the clear stores as before.
+    await cards.use(() => [card(4)]);
+    expect([...(await cards.getAllValues()).keys()]).toEqual(['0']);
+  });
+
   it('reads a list wrapper without its field as an empty list', () => {
     const store = new BoxStore(new MemoryFileSystem(), new MemoryDeveloperLog());
     registerHiveAdapters(store);
