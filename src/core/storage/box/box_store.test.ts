@@ -64,7 +64,7 @@ async function fileWithLastBatch() {
 }
 
 describe('plain boxes', () => {
-  it('writes the worked examples byte for byte and reads them back', async () => {
+  it('writes a closed notice and an integer-keyed string as their exact frames and reads them back', async () => {
     const { fs, store } = setUp();
     const notices = await store.openBox('closed_notifies');
     await notices.put('7', null);
