@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { fileOf, unknownTypeFrame } from '../src/core/storage/testing/sealed_frames';
+import type { Page } from '@playwright/test';
+import { fileOf, unknownTypeFrame } from '../../src/core/storage/testing/sealed_frames';
+import { expect, test } from './harness';
 
 // A page of the app's origin that does not start the app, so its file worker holds no box.
 const quietPage = '/assets/images/wellcome-image.svg';
@@ -55,8 +56,6 @@ async function expectStarted(page: Page): Promise<void> {
 test('the app starts over start-up boxes that do not decode, and again after a reload', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   await plant(page, damaged);
 
   await page.goto('/');
@@ -76,7 +75,6 @@ test('the app starts over start-up boxes that do not decode, and again after a r
       damaged['documents/cache_storage/closed_notifies.box'],
       damaged['documents/cache_storage/cache_storage_bad_keys.box'],
     ]);
-  expect(errors).toEqual([]);
 });
 
 test('a second tab is told that the app is open elsewhere, and starts once that tab is gone', async ({
