@@ -137,9 +137,9 @@ export class BoxStore {
 
   /**
    * Makes `path` the home directory, opens the collection's bad-keys box there, and returns the
-   * collection. `undecodable` holds for every box of it and, when not "fail", also drops the
-   * entries of its boxes that no longer decode. Its boxes lie in the home path followed directly by the collection's name (no
-   * separator): existing installations keep their files there.
+   * collection. Its boxes lie in the home path followed directly by the collection's name (no
+   * separator): existing installations keep their files there. `undecodable` holds for each of
+   * its boxes; when it is not "fail", entries that no longer decode are dropped as well.
    */
   async openCollection(
     name: string,
