@@ -134,7 +134,8 @@ export async function initializeDependencies(environment: StartupEnvironment): P
   sl.registerLazySingleton(AuthTokenStorage, () => new AuthTokenStorage(authBox));
   sl.registerSingleton(
     AuthUsecase,
-    new AuthUsecase(sl.get(AuthRepository), sl.get(AuthTokenStorage)),
+    // Ending the session empties the cards and codes cache with the tokens.
+    new AuthUsecase(sl.get(AuthRepository), sl.get(AuthTokenStorage), cacheStorage),
   );
   // The one session, shared by every screen.
   sl.registerSingleton(AuthCubit, new AuthCubit(sl.get(AuthUsecase)));
@@ -165,8 +166,9 @@ export async function initializeDependencies(environment: StartupEnvironment): P
     new NotificationsApiService(retokenDio, serverOrigin),
   );
 
-  // 9. The box of closed notices (it lies in the cache's directory, the store's home by now).
-  const closedNotifies = await boxStore.openBox('closed_notifies');
+  // 9. The box of closed notices (it lies in the cache's directory, the store's home by now). A
+  // file that does not decode is moved aside: at worst a closed notice shows once more.
+  const closedNotifies = await boxStore.openBox('closed_notifies', { undecodable: 'setAside' });
 
   // 10. Storage of closed notices, the repositories and the use cases, one of each.
   sl.registerSingleton(ClosedNotificationsStorage, new ClosedNotificationsStorage(closedNotifies));

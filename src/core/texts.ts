@@ -37,7 +37,10 @@ export const coreTexts = {
   designMaterial: 'Материал',
   designCupertino: 'Купертино',
   startupFailed: 'Не удалось запустить приложение',
-  startupFailedHint: 'Проверьте, что приложение не открыто в другой вкладке, и попробуйте ещё раз.',
+  startupFailedHint: 'Попробуйте ещё раз.',
+  // Only when a box is held by another tab or process.
+  startupFailedOtherTab:
+    'Проверьте, что приложение не открыто в другой вкладке, и попробуйте ещё раз.',
   retry: 'Повторить',
 };
 
