@@ -34,6 +34,9 @@ import {
 import { RetokenDio } from './retoken_dio';
 import { coreTexts } from '@/core/texts';
 
+/** These tests hold no cached cards; the session's end still asks to clear them. */
+const noCaches = { clearAll: () => Promise.resolve() };
+
 const phone = '+7 (900) 123-45-67';
 const smsCode = '4821';
 const first = new AuthToken('access-A0', 'refresh-R0');
@@ -105,7 +108,11 @@ async function harness(
   );
   if (stored) await storage.set(stored);
   const cubit = new AuthCubit(
-    new AuthUsecase(new AuthRepositoryImpl(new AuthApiService(plain, server.origin)), storage),
+    new AuthUsecase(
+      new AuthRepositoryImpl(new AuthApiService(plain, server.origin)),
+      storage,
+      noCaches,
+    ),
   );
   const states: AuthState[] = [];
   cubit.subscribe((state) => states.push(state));

@@ -14,15 +14,13 @@ export interface SessionCaches {
   clearAll(): Promise<void>;
 }
 
-const noCaches: SessionCaches = { clearAll: () => Promise.resolve() };
-
 /** The account calls joined with the token storage: a pair is stored only once it arrived. */
 export class AuthUsecase {
   constructor(
     private readonly repository: AuthRepository,
     private readonly storage: AuthTokenStorage,
     /** Emptied with the tokens, so the next user to sign in never sees this one's cards. */
-    private readonly caches: SessionCaches = noCaches,
+    private readonly caches: SessionCaches,
   ) {}
 
   async signIn(login: string, password: string): Promise<AuthToken> {

@@ -29,6 +29,9 @@ import {
   type AuthState,
 } from './auth_state';
 
+/** These tests hold no cached cards; the session's end still asks to clear them. */
+const noCaches = { clearAll: () => Promise.resolve() };
+
 const stored = new AuthToken('access-A0', 'refresh-R0');
 const pairAnswer = json(200, {
   data: { access_token: 'access-A1', refresh_token: 'refresh-R1' },
@@ -73,7 +76,11 @@ async function session(
   );
   if (options.token) await storage.set(options.token);
   const cubit = new AuthCubit(
-    new AuthUsecase(new AuthRepositoryImpl(new AuthApiService(new HttpClient(), origin)), storage),
+    new AuthUsecase(
+      new AuthRepositoryImpl(new AuthApiService(new HttpClient(), origin)),
+      storage,
+      noCaches,
+    ),
   );
   const states: AuthState[] = [];
   cubit.subscribe((state) => states.push(state));
