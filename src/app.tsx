@@ -11,6 +11,7 @@ import { HolderProvider, useHolderState } from '@/core/widgets/state/holder_prov
 import { sl } from '@/locator';
 import { useNativeShell } from '@/native_shell';
 import { coreTexts } from '@/core/texts';
+import { DeveloperLog, logFailure } from '@/core/io/developer_log';
 import '@/config/theme/app_theme.css';
 
 /** Locale and supported locales of the app object; its title is `coreTexts.appTitle`. */
@@ -21,10 +22,13 @@ export interface AppProps<S> {
   /** The session state holder that start-up listens to; handed to every screen. */
   readonly authCubit: StateHolder<S>;
   readonly router?: AppRouter;
+  /** Where failures nobody waits for are written; the registry's developer log by default. */
+  readonly log?: DeveloperLog;
 }
 
 /** The root view: the shared state holders, the design's theme and the router's stack. */
-export function App<S>({ authCubit, router: given }: AppProps<S>) {
+export function App<S>({ authCubit, router: given, log: givenLog }: AppProps<S>) {
+  const [log] = useState(() => givenLog ?? sl.get(DeveloperLog));
   const [router] = useState(() => {
     const appRouter = given ?? sl.get(AppRouter);
     // The link the app was started with becomes a navigation to its path, before the first
@@ -50,18 +54,18 @@ export function App<S>({ authCubit, router: given }: AppProps<S>) {
         if (shown) setMaterialCss(materialThemeCss(config));
       })
       // Without the generated colours the design's defaults stay.
-      .catch(() => undefined);
+      .catch(logFailure(log, 'Loading the Android-style colours'));
     return () => {
       shown = false;
     };
-  }, [cupertino, config]);
+  }, [cupertino, config, log]);
 
   useEffect(() => {
     document.title = coreTexts.appTitle;
     document.documentElement.lang = appLocale;
     return bindHistory(router);
   }, [router]);
-  useNativeShell(router);
+  useNativeShell(router, log);
 
   const holders = useMemo(() => [themeConfigCubit, authCubit], [themeConfigCubit, authCubit]);
 
