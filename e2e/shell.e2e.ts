@@ -177,6 +177,23 @@ test('the device back button closes the top overlay before it pops a page', asyn
   expect(await stack(page)).toEqual(['/home']);
 });
 
+test('a screen whose module failed to load loads again at its next opening', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('token', 'stored'));
+  let blocked = true;
+  await page.route(/\/about_page-[^/]*\.js$/, (route) =>
+    blocked ? route.abort() : route.continue(),
+  );
+  await page.goto(`${fixture.url}/home`);
+  await navigateNamed(page, '/about-app');
+  await expect(page.getByRole('heading', { name: 'Произошла неизвестная ошибка.' })).toBeVisible();
+  blocked = false;
+  await page.getByRole('button', { name: 'На главную' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await stack(page)).toEqual(['/home']);
+  await navigateNamed(page, '/about-app');
+  await expect(page.locator('[data-route="AboutRoute"] .app-large-title')).toBeVisible();
+});
+
 test('a swipe from the left edge goes back; a short one stays', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('token', 'stored'));
   await page.goto(`${fixture.url}/home`);

@@ -6,6 +6,7 @@ import { AppRouter } from '@/config/routes/app_router';
 import { DesignContext } from '@/core/widgets/design';
 import { setupIonic } from '@/core/widgets/ionic/setup_ionic';
 import { bindHistory } from '@/core/widgets/routing/history_binding';
+import { AppErrorBoundary } from '@/core/widgets/failure/app_error_boundary';
 import { RouterView } from '@/core/widgets/routing/router_view';
 import { HolderProvider, useHolderState } from '@/core/widgets/state/holder_provider';
 import { sl } from '@/locator';
@@ -24,6 +25,12 @@ export interface AppProps<S> {
   readonly router?: AppRouter;
   /** Where failures nobody waits for are written; the registry's developer log by default. */
   readonly log?: DeveloperLog;
+}
+
+/** After a failed screen: every route goes and "/" opens, where the guard decides. */
+function showStart(router: AppRouter): void {
+  router.popUntil(() => false);
+  router.navigateNamed('/');
 }
 
 /** The root view: the shared state holders, the design's theme and the router's stack. */
@@ -74,7 +81,9 @@ export function App<S>({ authCubit, router: given, log: givenLog }: AppProps<S>)
       {materialCss ? <style>{materialCss}</style> : null}
       <DesignContext.Provider value={config.design}>
         <ion-app>
-          <RouterView router={router} pages={appPages} style={router.defaultRouteType} />
+          <AppErrorBoundary log={log} onRecover={() => showStart(router)}>
+            <RouterView router={router} pages={appPages} style={router.defaultRouteType} />
+          </AppErrorBoundary>
         </ion-app>
       </DesignContext.Provider>
     </HolderProvider>
