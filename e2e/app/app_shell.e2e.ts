@@ -30,3 +30,30 @@ test('a screen that fails shows the unknown-error text with a way back; its caus
   await expect(page).toHaveURL(/\/betatest$/);
   await expect(page.getByRole('heading', { name: 'Произошла неизвестная ошибка.' })).toHaveCount(0);
 });
+
+for (const viewport of [
+  { width: 844, height: 390 },
+  { width: 320, height: 568 },
+]) {
+  test(`on a ${viewport.width}×${viewport.height} screen the first-start screens scroll to "Продолжить"`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    for (const [route, next] of [
+      ['WellcomeRoute', /\/betatest$/],
+      ['BetaTestRoute', /\/login$/],
+    ] as const) {
+      const button = page
+        .locator(`[data-route="${route}"]`)
+        .getByRole('button', { name: 'Продолжить' });
+      // As a user would: a swipe over the page, not a scroll by script.
+      await expect(page.locator(`[data-route="${route}"] h1`)).toBeVisible();
+      await page.mouse.move(viewport.width / 2, viewport.height / 2);
+      await page.mouse.wheel(0, 2000);
+      await expect(button).toBeInViewport({ ratio: 1 });
+      await button.click();
+      await expect(page).toHaveURL(next);
+    }
+  });
+}
