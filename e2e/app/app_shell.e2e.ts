@@ -57,3 +57,48 @@ for (const viewport of [
     }
   });
 }
+
+test('a page opened by link with nothing beneath it goes back to the start, where the guard decides', async ({
+  page,
+}) => {
+  for (const [path, route] of [
+    ['/documents', 'DocumentsRoute'],
+    ['/about-app', 'AboutRoute'],
+    ['/registration', 'RegistrationRoute'],
+  ] as const) {
+    await page.goto(path);
+    const back = page.locator(`[data-route="${route}"]`).getByRole('button', { name: 'Назад' });
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(page).toHaveURL(/\/wellcome$/);
+    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+  }
+  // The sign-in screen is a start of its own: no way back from it.
+  await page.goto('/login');
+  await expect(page.locator('[data-route="LoginRoute"]')).toBeVisible();
+  await expect(page.locator('[data-route="LoginRoute"] .app-back-button')).toHaveCount(0);
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the start-up failure screen has the app's fonts and colours (${colorScheme})`, async ({
+    context,
+  }) => {
+    // A second tab cannot open the boxes the first one holds: its start-up fails.
+    const first = await context.newPage();
+    await first.goto('/');
+    await expect(first.getByRole('button', { name: 'Продолжить' })).toBeVisible();
+    const second = await context.newPage();
+    await second.emulateMedia({ colorScheme });
+    await second.goto('/');
+    const screen = second.getByRole('alert');
+    await expect(screen).toContainText('Не удалось запустить приложение');
+    const look = await screen.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { background: style.backgroundColor, font: style.fontFamily };
+    });
+    expect(look.background).toBe(colorScheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)');
+    expect(look.font).toMatch(/^-apple-system, BlinkMacSystemFont, "Helvetica Neue"/);
+    await second.screenshot({ path: `test-results/startup-failure-${colorScheme}.png` });
+    await auditAccessibility(second);
+  });
+}
