@@ -1,5 +1,5 @@
 import { auditAccessibility } from '../shell_build';
-import { expect, test } from './harness';
+import { expect, settled, test } from './harness';
 
 // The app frame on the built app: what keeps a failure, a short screen or a lone page usable.
 
@@ -102,3 +102,34 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await auditAccessibility(second);
   });
 }
+
+test('a native shell without its plugins starts as the web build does and calls none of them', async ({
+  page,
+  consoleErrors,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logged.push(message.text());
+  });
+  // The app believes it runs in the Android shell, with no native plugin present.
+  await page.addInitScript(() => {
+    (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = {
+      name: 'android',
+      plugins: {},
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Продолжить' })).toBeVisible();
+  await expect(page).toHaveURL(/\/wellcome$/);
+  await settled(page);
+  const storage = await page.evaluate(() => ({
+    platform: (
+      window as unknown as { Capacitor: { getPlatform(): string } }
+    ).Capacitor.getPlatform(),
+    // The secure storage's web stand-in would have put the key here.
+    localStorage: Object.keys(localStorage),
+  }));
+  expect(storage).toEqual({ platform: 'android', localStorage: [] });
+  expect(logged.filter((line) => /failed/i.test(line))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
