@@ -17,7 +17,10 @@ test('a screen that fails shows the unknown-error text with a way back; its caus
   );
   await page.goto('/about-app');
   await expect(page.getByRole('heading', { name: 'Произошла неизвестная ошибка.' })).toBeVisible();
-  await auditAccessibility(page);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await auditAccessibility(page);
+  }
   expect(logged.filter((line) => line.startsWith('[app] A screen failed: TypeError'))).toHaveLength(
     1,
   );
