@@ -52,9 +52,12 @@ for (const viewport of [
         .getByRole('button', { name: 'Продолжить' });
       // As a user would: a swipe over the page, not a scroll by script.
       await expect(page.locator(`[data-route="${route}"] h1`)).toBeVisible();
+      // Until it shows: a swipe during the page's entrance may still reach the page before.
       await page.mouse.move(viewport.width / 2, viewport.height / 2);
-      await page.mouse.wheel(0, 2000);
-      await expect(button).toBeInViewport({ ratio: 1 });
+      await expect(async () => {
+        await page.mouse.wheel(0, 2000);
+        await expect(button).toBeInViewport({ ratio: 1, timeout: 500 });
+      }).toPass({ timeout: 5000 });
       await button.click();
       await expect(page).toHaveURL(next);
     }
