@@ -5,6 +5,8 @@
 export const coreTexts = {
   appTitle: 'Бравика',
   unknownError: 'Произошла неизвестная ошибка.',
+  // The way back from a screen that failed.
+  toStart: 'На главную',
   // Titles of pages that other pages also name, as the back button's title or a tab's label.
   signIn: 'Вход',
   registration: 'Регистрация',
