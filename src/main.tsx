@@ -5,7 +5,7 @@ import { AppRouter } from '@/config/routes/app_router';
 import { showSignInOnly } from '@/config/routes/session_end';
 import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { resolveServerOrigin } from '@/config/network/server_origin';
-import type { DeveloperLog } from '@/core/io/developer_log';
+import { DeveloperLog, describeFailure, logFailure } from '@/core/io/developer_log';
 import { Orientation } from '@/core/io/orientation';
 import { valueEquals } from '@/core/state/value_equality';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
@@ -30,14 +30,12 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   // 4. Whenever a session ends, only the sign-in screen is left.
   const router = sl.get(AppRouter);
   const authCubit = sl.get(AuthCubit);
+  const log = sl.get(DeveloperLog);
   authCubit.subscribe((state) => {
-    if (valueEquals(state, new AuthUnauthorized())) showSignInOnly(router);
+    if (valueEquals(state, new AuthUnauthorized())) showSignInOnly(router, log);
   });
   // 5. Portrait only; start-up does not wait for the answer.
-  void sl
-    .get(Orientation)
-    .lockPortraitUp()
-    .catch(() => undefined);
+  sl.get(Orientation).lockPortraitUp().catch(logFailure(log, 'The portrait lock'));
   // 6. The root view.
   createRoot(root).render(
     <StrictMode>
@@ -53,25 +51,19 @@ if (root) {
   Promise.resolve()
     .then(() => main({ serverOrigin: resolveServerOrigin(window.location.origin) }, root))
     .catch((error: unknown) => {
-      const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      platform.log.write(`Start-up failed: ${detail}`, 'main');
-      showStartupFailure(root);
+      platform.log.write(`Start-up failed: ${describeFailure(error)}`, 'main');
+      showStartupFailure(root, error);
     })
     // The offline shell once the first screen is up and the page has loaded: its precaching
     // never competes with them.
-    .finally(() => afterPageLoad(() => startOfflineShell(platform.log)));
+    .finally(() =>
+      afterPageLoad(() => {
+        registerOfflineShell().catch(logFailure(platform.log, 'The offline shell', 'main'));
+      }),
+    );
 }
 
 function afterPageLoad(run: () => void): void {
   if (document.readyState === 'complete') run();
   else window.addEventListener('load', run, { once: true });
-}
-
-function startOfflineShell(log: DeveloperLog): void {
-  registerOfflineShell().catch((error: unknown) => {
-    log.write(
-      `Offline shell not registered: ${error instanceof Error ? error.name : 'Error'}`,
-      'main',
-    );
-  });
 }

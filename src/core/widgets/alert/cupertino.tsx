@@ -3,6 +3,7 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { coreTexts } from '@/core/texts';
+import { trackOverlay } from '../overlay/open_overlays';
 import './cupertino.css';
 
 export interface ShowAlertOptions {
@@ -65,11 +66,13 @@ export function showAlert(
     closeNow = () => {
       if (done) return;
       done = true;
+      untrack();
       root.unmount();
       host.remove();
       resolve();
     };
   });
+  const untrack = trackOverlay(host, () => closeNow());
   root.render(<AlertView content={content} okTitle={okTitle} onClose={() => closeNow()} />);
   if (!closeAfter) return closed;
   return Promise.race([closed, closeAfter().then(() => closeNow())]).then(() => closed);
