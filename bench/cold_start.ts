@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { VitePWA } from 'vite-plugin-pwa';
+import { signIn } from '../e2e/app/harness';
+import { workerActive } from '../e2e/app/service_worker';
 import { findChromium } from '../e2e/chromium';
 import { serveFixture } from '../e2e/shell_build';
 import { buildServer } from '../server/app';
@@ -26,39 +28,6 @@ const viewport = { width: 390, height: 844 };
 const homeShown = '[data-tab="HomeRoute"] .app-large-title';
 /** The starter's one page with something drawn in it. */
 const starterShown = '[data-route] *';
-
-/** Signs the demo account in through the app's screens and waits for the home screen. */
-async function signIn(tab: Page, phone: string, password: string): Promise<void> {
-  await tab.goto('/');
-  await tab.getByRole('button', { name: 'Продолжить' }).click();
-  await tab.waitForURL(/\/betatest$/);
-  await tab
-    .locator('[data-route="BetaTestRoute"]')
-    .getByRole('button', { name: 'Продолжить' })
-    .click();
-  await tab.waitForURL(/\/login$/);
-  const field = (name: string) =>
-    tab.getByRole('textbox', { name, exact: true }).and(tab.locator(':not(.cloned-input)'));
-  // Digit by digit through the phone mask, without the 7 that the mask puts in front.
-  await field('Номер телефона').pressSequentially(phone.replace(/\D/g, '').slice(1));
-  await field('Пароль').fill(password);
-  await tab.getByRole('button', { name: 'Вход', exact: true }).click();
-  await tab.waitForURL(/\/home$/);
-  await tab.waitForSelector(homeShown);
-}
-
-/** Waits until the page's service worker has precached its build and is active. */
-async function workerActive(tab: Page): Promise<void> {
-  await tab.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active;
-    if (!worker || worker.state === 'activated') return;
-    await new Promise<void>((done) => {
-      worker.addEventListener('statechange', () => {
-        if (worker.state === 'activated') done();
-      });
-    });
-  });
-}
 
 /** One online visit of a profile: `visit` runs in its first tab, then the browser closes. */
 async function prepare(
@@ -146,9 +115,10 @@ export async function run(): Promise<BenchResult[]> {
     const ours = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
     const starter = await serveFixture(starterDir, 'index.html');
     try {
-      await prepare(executablePath, ourProfile, ours, (tab) =>
-        signIn(tab, server.demo.phone, password),
-      );
+      await prepare(executablePath, ourProfile, ours, async (tab) => {
+        await signIn(tab, { phone: server.demo.phone, password, plasticCards: [] });
+        await tab.waitForSelector(homeShown);
+      });
       await prepare(executablePath, peerProfile, starter.url, async (tab) => {
         await tab.goto('/');
         await tab.waitForSelector(starterShown);

@@ -13,6 +13,7 @@ import { buildServer, type ProgrammeServer } from '../../server/app';
 import { testSettings } from '../../server/settings';
 import { serveBuiltApp } from '../../server/static_app';
 import { expect, settled, signIn, test as base } from './harness';
+import { workerActive } from './service_worker';
 
 const distDir = resolve(import.meta.dirname, '..', '..', 'dist');
 
@@ -57,17 +58,6 @@ const test = base.extend<{ profile: Profile }>({
     rmSync(dir, { recursive: true, force: true });
   },
 });
-
-/** Waits until the page's worker has precached the build and is the active one. */
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active;
-    if (!worker || worker.state === 'activated') return;
-    await new Promise<void>((done) =>
-      worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
-    );
-  });
-}
 
 /** The main script named by a build's app page. */
 const mainScript = (dist: string) =>
