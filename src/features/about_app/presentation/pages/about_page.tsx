@@ -1,6 +1,44 @@
+import { useEffect, useState } from 'react';
+import { AppInfo } from '@/core/io/app_info';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import { sl } from '@/locator';
+import { aboutAppConfig } from '../../about_app_config';
+import { aboutTexts } from '../about_texts';
+import './about_page.css';
 
-/** Placeholder until this screen is built: the page with its title only. */
+/** "Версия " and the version name over the copyright line once the platform has told it. */
+export function aboutText(versionName: string | undefined): string {
+  return versionName
+    ? `${aboutTexts.version}${versionName}\n${aboutAppConfig.copyright}`
+    : aboutAppConfig.copyright;
+}
+
+/** The app's picture, version and copyright line. */
 export function AboutPage() {
-  return <PageScaffold title="О приложении" largeTitle backTitle="Профиль" />;
+  const [versionName, setVersionName] = useState<string>();
+  useEffect(() => {
+    let shown = true;
+    sl.get(AppInfo)
+      .packageInfo()
+      .then((info) => {
+        if (shown) setVersionName(info.versionName);
+      })
+      // Without the version the copyright line stands alone.
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return (
+    <PageScaffold title={aboutTexts.title} largeTitle backTitle={aboutTexts.backTitle}>
+      <div className="about-column">
+        <img
+          className="about-picture"
+          src={`${import.meta.env.BASE_URL}assets/images/wellcome-image.svg`}
+          alt=""
+        />
+        <p className="about-text">{aboutText(versionName)}</p>
+      </div>
+    </PageScaffold>
+  );
 }
