@@ -1,3 +1,4 @@
+import { coreTexts } from '@/core/texts';
 import './activity_indicator.css';
 
 const ticks = 8;
@@ -10,7 +11,7 @@ const opacities = [1, 0.88, 0.76, 0.64, 0.52, 0.4, 0.3, 0.3];
  */
 export function ActivityIndicator({
   progress,
-  label = 'Загрузка',
+  label = coreTexts.loading,
   size = 20,
 }: {
   progress?: number;

@@ -8,7 +8,7 @@ import {
   readViewerMessage,
   type ViewerCommand,
 } from './viewer_protocol';
-import { webViewTexts } from './web_view_texts';
+import { coreTexts } from '@/core/texts';
 
 export enum JavaScriptMode {
   disabled = 0,
@@ -147,7 +147,7 @@ export class WebViewController {
       html = await this._fetchPage(load);
     } catch {
       if (this._load !== load) return;
-      this._delegate.onWebResourceError?.({ description: webViewTexts.pageUnreachable });
+      this._delegate.onWebResourceError?.({ description: coreTexts.webView.pageUnreachable });
       return;
     }
     if (this._load !== load) return;
@@ -208,7 +208,7 @@ export class WebViewController {
         return;
       case 'resourceError':
         this._delegate.onWebResourceError?.({
-          description: webViewTexts.resourceFailed[message.kind],
+          description: coreTexts.webView.resourceFailed[message.kind],
         });
         return;
       case 'navigate':

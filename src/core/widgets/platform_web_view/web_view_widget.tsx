@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ViewerFrame, WebViewController } from './web_view_controller';
-import { webViewTexts } from './web_view_texts';
+import { coreTexts } from '@/core/texts';
 import './platform_web_view.css';
 
 /** The gestures the page takes for itself. */
@@ -19,7 +19,7 @@ function touchAction(gestures: ReadonlySet<GestureRecognizer>, zoom: boolean): s
 export function WebViewWidget({
   controller,
   gestureRecognizers,
-  title = webViewTexts.frameTitle,
+  title = coreTexts.webView.frameTitle,
 }: {
   controller: WebViewController;
   gestureRecognizers: ReadonlySet<GestureRecognizer>;

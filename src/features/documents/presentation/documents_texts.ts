@@ -1,9 +1,7 @@
-/** The documents list's and the viewer's own texts. */
+/** The documents list's and the viewer's texts. */
 export const documentsTexts = {
-  listTitle: 'Документы',
-  listBackTitle: 'Профиль',
-  viewerBackTitle: 'Документы',
+  title: 'Документы',
   unknownError: 'Неизвестная ошибка',
   loadError: 'Ошибка загрузки страницы\n ',
   reload: 'Перезагрузить',
-} as const;
+};

@@ -1,6 +1,5 @@
 /** The profile screen's own texts. */
 export const profileTexts = {
-  title: 'Профиль',
   documents: 'Документы',
   support: 'Служба поддержки',
   about: 'О приложении',

@@ -2,15 +2,15 @@ import { useEffect, useState } from 'react';
 import { AppInfo } from '@/core/io/app_info';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { sl } from '@/locator';
-import { aboutAppConfig } from '../../about_app_config';
-import { aboutTexts } from '../about_texts';
+import { coreTexts } from '@/core/texts';
+import { aboutAppTexts } from '../about_app_texts';
 import './about_page.css';
 
 /** "Версия " and the version name over the copyright line once the platform has told it. */
 export function aboutText(versionName: string | undefined): string {
   return versionName
-    ? `${aboutTexts.version}${versionName}\n${aboutAppConfig.copyright}`
-    : aboutAppConfig.copyright;
+    ? `${aboutAppTexts.version}${versionName}\n${aboutAppTexts.copyright}`
+    : aboutAppTexts.copyright;
 }
 
 /** The app's picture, version and copyright line. */
@@ -30,7 +30,7 @@ export function AboutPage() {
     };
   }, []);
   return (
-    <PageScaffold title={aboutTexts.title} largeTitle backTitle={aboutTexts.backTitle}>
+    <PageScaffold title={aboutAppTexts.title} largeTitle backTitle={coreTexts.profile}>
       <div className="about-column">
         <img
           className="about-picture"

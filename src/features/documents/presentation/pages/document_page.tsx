@@ -160,10 +160,7 @@ export function DocumentPage({
     );
   }
   return (
-    <PageScaffold
-      title={document.title}
-      backTitle={previousPageTitle ?? documentsTexts.viewerBackTitle}
-    >
+    <PageScaffold title={document.title} backTitle={previousPageTitle ?? documentsTexts.title}>
       {stage}
     </PageScaffold>
   );

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DocumentRoute } from '@/config/routes/app_router.gr';
 import { ActivityIndicator } from '@/core/widgets/activity_indicator';
 import { ChevronRow, GroupedSection } from '@/core/widgets/list/grouped_section';
+import { coreTexts } from '@/core/texts';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useHolderState } from '@/core/widgets/state/holder_provider';
@@ -33,7 +34,7 @@ function DocumentsBody({ state }: { state: ProjectDocumentsState }) {
   }
   const { documents } = state;
   return (
-    <GroupedSection label={documentsTexts.listTitle}>
+    <GroupedSection label={documentsTexts.title}>
       {documents.map((document) => (
         <ChevronRow
           key={document.key}
@@ -57,12 +58,7 @@ export function DocumentsPage() {
     cubit.fetch().catch(() => undefined);
   }, [cubit]);
   return (
-    <PageScaffold
-      title={documentsTexts.listTitle}
-      grouped
-      largeTitle
-      backTitle={documentsTexts.listBackTitle}
-    >
+    <PageScaffold title={documentsTexts.title} grouped largeTitle backTitle={coreTexts.profile}>
       <div className="documents-body">
         <DocumentsBody state={state} />
       </div>

@@ -3,6 +3,7 @@ import { showAlert, showDestructiveActionSheet } from '@/core/widgets/alert/cupe
 import { ActivityIndicator } from '@/core/widgets/activity_indicator';
 import { ChevronRow, GroupedSection } from '@/core/widgets/list/grouped_section';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import { coreTexts } from '@/core/texts';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useMounted } from '@/core/widgets/use_mounted';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
@@ -41,9 +42,9 @@ export function ProfilePage() {
   const _onSupportTap = () => undefined;
 
   return (
-    <PageScaffold title={profileTexts.title} grouped largeTitle>
+    <PageScaffold title={coreTexts.profile} grouped largeTitle>
       <div className="profile-column">
-        <GroupedSection label={profileTexts.title}>
+        <GroupedSection label={coreTexts.profile}>
           <ChevronRow
             title={profileTexts.documents}
             onClick={() => router.navigateNamed('/documents')}
