@@ -55,17 +55,11 @@ export function ProfilePage() {
             onClick={() => router.navigateNamed('/about-app')}
           />
         </GroupedSection>
-        <ion-button
-          class="profile-sign-out"
-          mode="ios"
-          expand="block"
-          onClick={() => void signOut(ports)}
-        >
+        <ion-button class="profile-sign-out" expand="block" onClick={() => void signOut(ports)}>
           {profileTexts.signOut}
         </ion-button>
         <ion-button
           class="profile-delete"
-          mode="ios"
           fill="clear"
           expand="block"
           onClick={() => void deleteProfile(ports)}
