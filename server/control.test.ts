@@ -70,12 +70,18 @@ describe('reset', () => {
     await control.setDocuments([
       { key: 'rules', title: 'Новые правила', sections: [{ heading: 'Раз', paragraphs: ['Два'] }] },
       { key: 'raw', title: 'Своя страница', public: true, html: '<p>своя</p>' },
+      { key: 'broken', title: 'Сбой', public: true, html: '<p>сбой</p>', status: 500 },
     ]);
     expect(await h.documents.get()).toEqual([
       { key: 'rules', title: 'Новые правила' },
       { key: 'raw', title: 'Своя страница' },
+      { key: 'broken', title: 'Сбой' },
     ]);
     expect(await (await raw('/viewPage/raw')).text()).toBe('<p>своя</p>');
+    expect((await raw('/viewPage/broken')).status).toBe(500);
+    await expect(control.setDocuments([{ key: 'x', title: 'x', status: 42 }])).rejects.toThrow(
+      /400/,
+    );
     expect((await raw('/viewPage/rules')).status).toBe(401);
     expect((await raw('/viewPage/policy')).status).toBe(404);
 
