@@ -144,6 +144,19 @@ describe('fault switches', () => {
     expect(await h.sms.checkCode(phone, code)).toBe(true);
   });
 
+  it('answers a deletion with success false and keeps the profile', async () => {
+    await start();
+    h.session.tokens = await signIn();
+    await control.faults({ deleteProfileFalse: true });
+    const answer = await raw('/api/deleteProfile', {
+      headers: { Authorization: `Bearer ${h.session.tokens.accessToken}` },
+    });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({ data: null, success: false });
+    await control.faults({ deleteProfileFalse: false });
+    expect(await signIn()).toHaveProperty('accessToken');
+  });
+
   it('touches only the paths it is given', async () => {
     await start();
     const dropped = (path: string) =>

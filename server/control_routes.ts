@@ -153,6 +153,7 @@ export function registerControlRoutes(
       dropConnection: flag('dropConnection'),
       noAnswer: flag('noAnswer'),
       checkCodeFalse: flag('checkCodeFalse'),
+      deleteProfileFalse: flag('deleteProfileFalse'),
     };
     faults.set({
       ...(Object.fromEntries(
