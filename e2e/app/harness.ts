@@ -282,7 +282,7 @@ export async function passFirstStart(page: Page): Promise<void> {
 export async function signIn(page: Page, demo: DemoAccount): Promise<void> {
   await passFirstStart(page);
   await page.getByPlaceholder('Номер телефона').pressSequentially(demo.phone.replace(/\D/g, ''));
-  await page.getByLabel('Пароль').fill(demo.password);
+  await page.getByRole('textbox', { name: 'Пароль' }).fill(demo.password);
   await page.getByRole('button', { name: 'Вход', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
 }
