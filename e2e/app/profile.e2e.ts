@@ -55,6 +55,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           }
           await sheet(page).getByRole('button', { name: 'Отмена' }).click();
         } else {
+          await page.waitForTimeout(500); // a tap during the sheet's entrance is not taken
           await page.mouse.click(195, 100);
         }
         await expect(sheet(page)).toHaveCount(0);
@@ -86,17 +87,19 @@ test('a deletion shows its progress to the end, then the success, and the accoun
   await signIn(page, app.demo);
   await openProfile(page);
   // A slow answer, so that the progress alert can be seen and tapped around.
-  await app.control.faults({ delayMs: 1500, path: '/api/deleteProfile' });
+  await app.control.faults({ delayMs: 4000, path: '/api/deleteProfile' });
   await profile(page).getByText('Удалить профиль').click();
   await sheet(page).getByRole('button', { name: 'Удалить' }).click();
   const progress = alert(page, 'Удаляем профиль, пожалуйста подождите...');
   await expect(progress).toBeVisible();
   await expect(progress.getByRole('progressbar')).toBeVisible();
-  await screenshot(page, 'profile-deleting');
-  await auditAccessibility(page);
   await page.mouse.click(20, 60);
   await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
   await expect(progress).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await screenshot(page, 'profile-deleting');
+  await auditAccessibility(page);
 
   const done = alert(page, 'Ваш профиль успешно удалён!');
   await expect(done).toBeVisible();
