@@ -7,6 +7,7 @@ import { coreTexts } from '@/core/texts';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useMounted } from '@/core/widgets/use_mounted';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
+import { SupportActionSheet } from '@/features/support/presentation/widgets/support_action_sheet';
 import { sl } from '@/locator';
 import { ProfileRepository } from '../../domain/repositories/profile_repository';
 import { deleteProfile, signOut, type ProfileScreenPorts } from '../profile_sequences';
@@ -39,7 +40,8 @@ export function ProfilePage() {
     [isMounted],
   );
 
-  const _onSupportTap = () => undefined;
+  // A modal popup from the bottom; nothing waits for it.
+  const _onSupportTap = () => void SupportActionSheet.show();
 
   return (
     <PageScaffold title={coreTexts.profile} grouped largeTitle>
