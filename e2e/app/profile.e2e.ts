@@ -160,3 +160,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await auditAccessibility(page);
   });
 }
+
+test('the support row opens the support sheet over the profile', async ({ page, app }) => {
+  await signIn(page, app.demo);
+  await openProfile(page);
+  await profile(page).locator('ion-item', { hasText: 'Служба поддержки' }).click();
+  await expect(sheet(page).getByText('Служба поддержки')).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile$/);
+});
