@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Frame, Page, Request } from '@playwright/test';
 import { auditAccessibility } from '../shell_build';
-import { expect, signIn, test } from './harness';
+import { expect, passFirstStart, signIn, test } from './harness';
 
 const shots = resolve('test-results', 'app-screens');
 test.beforeAll(() => mkdirSync(shots, { recursive: true }));
@@ -257,4 +257,17 @@ test('a link on the server origin loads in the view with the token; another leav
   expect(inside.map((request) => request.url())).toEqual([`${app.url}/viewPage/policy`]);
   expect(await authorization(inside[0]!)).toMatch(/^Bearer [0-9a-f]{64}$/);
   await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
+});
+
+test('opened from sign-in, the viewer goes back to "Вход" and loads the policy', async ({
+  page,
+}) => {
+  await passFirstStart(page);
+  await page.getByRole('button', { name: 'политикой обработки персональных данных.' }).click();
+  await expect(page).toHaveURL(/\/document$/);
+  await expect(viewer(page).getByRole('button', { name: 'Вход' })).toBeVisible();
+  await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
+  await expect((await documentFrame(page)).getByRole('heading', { level: 1 })).toBeVisible();
+  await viewer(page).getByRole('button', { name: 'Вход' }).click();
+  await expect(page).toHaveURL(/\/login$/);
 });
