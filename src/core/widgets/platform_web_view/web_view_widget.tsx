@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ViewerFrame, WebViewController } from './web_view_controller';
 import { coreTexts } from '@/core/texts';
 import './platform_web_view.css';
@@ -26,10 +26,11 @@ export function WebViewWidget({
   title?: string;
 }) {
   const ref = useRef<HTMLIFrameElement>(null);
-  const look = useSyncExternalStore(
-    (listener) => controller.onLookChange(listener),
-    () => controller.look,
+  const subscribe = useCallback(
+    (listener: () => void) => controller.onLookChange(listener),
+    [controller],
   );
+  const look = useSyncExternalStore(subscribe, () => controller.look);
 
   useEffect(() => {
     const iframe = ref.current;
