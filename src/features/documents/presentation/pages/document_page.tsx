@@ -33,7 +33,7 @@ interface ViewerState {
 const loading: ViewerState = { loaded: false, progress: 0 };
 
 /** The resource error's description, else the HTTP status alone, else none. */
-export function errorTextOf(state: ViewerState): string | undefined {
+function errorTextOf(state: ViewerState): string | undefined {
   if (state.resourceError) return state.resourceError.description;
   if (state.httpError) return String(state.httpError.statusCode);
   return undefined;
