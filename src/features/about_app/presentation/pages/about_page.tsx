@@ -18,8 +18,9 @@ export function AboutPage() {
   const [versionName, setVersionName] = useState<string>();
   useEffect(() => {
     let shown = true;
-    sl.get(AppInfo)
-      .packageInfo()
+    // Any failure of the lookup, the platform's service missing included, leaves the line alone.
+    Promise.resolve()
+      .then(() => sl.get(AppInfo).packageInfo())
       .then((info) => {
         if (shown) setVersionName(info.versionName);
       })
