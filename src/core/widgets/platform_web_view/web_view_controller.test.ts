@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WVLoadMode } from '@/core/helpers/web_view_load';
+import { FetchHttpTransport } from '@/core/io/fetch_http_transport';
 import { closedOrigin, html, loopbackServerForFile } from '@/test_support/loopback_server';
 import { loadByMode } from './load_by_mode';
 import type { NavigationDelegate } from './navigation_delegate';
@@ -12,6 +13,7 @@ import {
 import { JavaScriptMode, WebViewController, type ViewerFrame } from './web_view_controller';
 
 const server = loopbackServerForFile();
+const transport = new FetchHttpTransport();
 
 /** The frame as the app page sees it: its window, the commands posted to it, its openings. */
 function fakeFrame() {
@@ -42,7 +44,11 @@ function events() {
 
 let channels = 0;
 function setUp(openLink = vi.fn(() => Promise.resolve(true))) {
-  const controller = new WebViewController({ openLink, newChannel: () => `c${++channels}` });
+  const controller = new WebViewController({
+    openLink,
+    transport,
+    newChannel: () => `c${++channels}`,
+  });
   const view = fakeFrame();
   const log = events();
   controller.setNavigationDelegate(log.delegate);
@@ -170,7 +176,7 @@ describe('WebViewController', () => {
 
   it('writes a page fetched before its frame came once the frame is there', async () => {
     server.handle(html(200, '<p>x</p>'));
-    const controller = new WebViewController({ openLink: () => Promise.resolve(true) });
+    const controller = new WebViewController({ openLink: () => Promise.resolve(true), transport });
     controller.setJavaScriptMode(JavaScriptMode.disabled);
     await controller.loadRequest(`${server.origin}/viewPage/a`);
     const view = fakeFrame();

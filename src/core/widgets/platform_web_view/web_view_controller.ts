@@ -1,4 +1,4 @@
-import { fetchTransport, type Transport } from '@/core/network/http/transport';
+import type { HttpTransport, TransportAnswer } from '@/core/io/http_transport';
 import type { NavigationDelegate } from './navigation_delegate';
 import {
   bodyProgress,
@@ -33,7 +33,8 @@ export interface FrameLook {
 export interface WebViewControllerOptions {
   /** The system's link opener, for links that leave the page's origin. */
   readonly openLink: (url: string) => Promise<unknown>;
-  readonly transport?: Transport;
+  /** The platform's HTTP layer: `fetch` on the web, the native one in the shell. */
+  readonly transport: HttpTransport;
   /** A fresh unguessable channel name per page. */
   readonly newChannel?: () => string;
 }
@@ -71,7 +72,7 @@ function unsupportedLoadMode(mode: string): TypeError {
  */
 export class WebViewController {
   private readonly _openLink: WebViewControllerOptions['openLink'];
-  private readonly _transport: Transport;
+  private readonly _transport: HttpTransport;
   private readonly _newChannel: () => string;
   private _delegate: NavigationDelegate = {};
   private _javaScriptMode = JavaScriptMode.unrestricted;
@@ -83,7 +84,7 @@ export class WebViewController {
 
   constructor(options: WebViewControllerOptions) {
     this._openLink = options.openLink;
-    this._transport = options.transport ?? fetchTransport;
+    this._transport = options.transport;
     this._newChannel = options.newChannel ?? randomChannel;
   }
 
@@ -232,15 +233,22 @@ export class WebViewController {
   }
 
   private async _fetchPage(load: PageLoad): Promise<string> {
-    const response = await this._transport(load.url, {
+    const answer = await this._transport.send({
+      url: load.url,
       method: 'GET',
-      headers: { ...load.headers },
+      headers: Object.entries(load.headers),
+      body: undefined,
       signal: load.abort.signal,
+      connectTimeoutMs: undefined,
+      receiveTimeoutMs: undefined,
     });
-    if (this._load !== load) return '';
-    if (response.status >= 400) this._delegate.onHttpError?.({ statusCode: response.status });
+    if (this._load !== load) {
+      await answer.discard();
+      return '';
+    }
+    if (answer.status >= 400) this._delegate.onHttpError?.({ statusCode: answer.status });
     this._reportProgress(load, headersProgress);
-    const text = await readText(response, (received, total) => {
+    const text = await readText(answer, (received, total) => {
       this._reportProgress(load, bodyReadProgress(received, total));
     });
     this._reportProgress(load, bodyProgress);
@@ -270,24 +278,16 @@ function decoderFor(contentType: string | null): TextDecoder {
 
 /** Reads the body as text, telling the bytes read so far against the length (NaN: unknown). */
 async function readText(
-  response: Response,
+  answer: TransportAnswer,
   onProgress: (received: number, total: number) => void,
 ): Promise<string> {
-  const decoder = decoderFor(response.headers.get('content-type'));
-  const total = Number(response.headers.get('content-length') ?? Number.NaN);
-  if (!response.body) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    onProgress(bytes.length, total);
-    return decoder.decode(bytes);
-  }
-  const reader = response.body.getReader();
+  const decoder = decoderFor(answer.headers.get('content-type') ?? null);
+  const total = Number(answer.headers.get('content-length') ?? Number.NaN);
   let received = 0;
   let text = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.length;
-    text += decoder.decode(value, { stream: true });
+  for await (const chunk of answer.chunks()) {
+    received += chunk.length;
+    text += decoder.decode(chunk, { stream: true });
     onProgress(received, total);
   }
   return text + decoder.decode();

@@ -2,6 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { resolveServerOrigin } from '@/config/network/server_origin';
 import type { ProjectDocumentValue } from '@/config/routes/app_router.gr';
 import { WVLoadMode } from '@/core/helpers/web_view_load';
+import { HttpTransport } from '@/core/io/http_transport';
 import { LinkOpener } from '@/core/io/link_opener';
 import { RetokenDio } from '@/core/network/retoken_dio';
 import { ActivityIndicator } from '@/core/widgets/activity_indicator';
@@ -74,7 +75,10 @@ export function DocumentPage({
     return {
       serverOrigin,
       request: documentPageRequest(document, serverOrigin, () => RetokenDio.authHeader),
-      controller: new WebViewController({ openLink: (url) => sl.get(LinkOpener).open(url) }),
+      controller: new WebViewController({
+        openLink: (url) => sl.get(LinkOpener).open(url),
+        transport: sl.get(HttpTransport),
+      }),
     };
   });
   const { controller } = page;
