@@ -100,15 +100,16 @@ test('after the session ends the stack holds only the sign-in screen', async ({ 
   await page.addInitScript(() => localStorage.setItem('token', 'stored'));
   await page.goto(`${fixture.url}/profile`);
   await expect(page).toHaveURL(/\/profile$/);
-  await navigateNamed(page, '/documents');
-  await expect(page).toHaveURL(/\/documents$/);
+  // A page without services of the app (the documents list needs them; this page has none).
+  await navigateNamed(page, '/about-app');
+  await expect(page).toHaveURL(/\/about-app$/);
   await page.evaluate(() =>
     (window as unknown as { shell: { endSession(): void } }).shell.endSession(),
   );
   await expect(page).toHaveURL(/\/login$/);
   expect(await stack(page)).toEqual(['/login']);
   await expect(page.locator('[data-route="LoginRoute"]')).toBeVisible();
-  await expect(page.locator('[data-route="DocumentsRoute"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="AboutRoute"]')).toHaveCount(0);
 });
 
 type Overlays = { alert(): void; sheet(): void; modal(): Promise<void> };

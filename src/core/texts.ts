@@ -44,6 +44,17 @@ export const coreTexts = {
   startupFailedOtherTab:
     'Проверьте, что приложение не открыто в другой вкладке, и попробуйте ещё раз.',
   retry: 'Повторить',
+  // The progress indicator's name, and what the web view reports (no address in any of them).
+  loading: 'Загрузка',
+  webView: {
+    frameTitle: 'Страница',
+    pageUnreachable: 'Не удалось связаться с сервером',
+    resourceFailed: {
+      image: 'Не удалось загрузить изображение',
+      stylesheet: 'Не удалось загрузить стили страницы',
+      script: 'Не удалось загрузить скрипт страницы',
+    },
+  },
 };
 
 /** A limit in seconds, with a decimal comma when it is not whole. */

@@ -6,6 +6,7 @@
 interface OwnOverlay {
   readonly element: Element;
   readonly close: () => void;
+  readonly dismissable: boolean;
 }
 
 /** A toolkit overlay element (alert, action sheet, modal, popover, …). */
@@ -35,10 +36,11 @@ export const closedByApp = 'app-close';
 
 /**
  * Registers an overlay of ours (drawn outside the toolkit) while it is open; `close` closes it as
- * a tap outside would. Returns the function that unregisters it.
+ * a tap outside would; one that is not `dismissable` stays on the back button and closes only
+ * with the session. Returns the function that unregisters it.
  */
-export function trackOverlay(element: Element, close: () => void): () => void {
-  const entry = { element, close };
+export function trackOverlay(element: Element, close: () => void, dismissable = true): () => void {
+  const entry = { element, close, dismissable };
   own.add(entry);
   return () => own.delete(entry);
 }
@@ -57,9 +59,9 @@ function toolkitOverlays(): ToolkitOverlay[] {
 /** Open overlays, bottom first: the later in the document, the higher it is drawn. */
 function openOverlays(): OpenOverlay[] {
   const overlays: OpenOverlay[] = [
-    ...[...own].map(({ element, close }) => ({
+    ...[...own].map(({ element, close, dismissable }) => ({
       element,
-      dismissable: true,
+      dismissable,
       close: () => Promise.resolve(close()),
     })),
     ...toolkitOverlays().map((element) => ({
