@@ -161,7 +161,6 @@ test("the worker leaves the server's paths and missing files to the network", as
     '/api/getCards',
     '/__control/reset',
     '/viewPage/policy',
-    '/document_viewer.html',
     '/assets/index-00000000.js',
   ]) {
     // A tab each: a failed navigation goes on to the browser's error page.
@@ -169,6 +168,10 @@ test("the worker leaves the server's paths and missing files to the network", as
     await expect(tab.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     await tab.close();
   }
+  // The document viewer, a page of the build, is kept as itself, never as the app page.
+  const viewer = await page.goto('/document_viewer.html');
+  expect(viewer?.fromServiceWorker()).toBe(true);
+  expect(await viewer?.text()).toContain('<title>Документ</title>');
   await page.goto('/profile');
   await expect(page.getByRole('heading', { name: 'Бравика' }).first()).toBeVisible();
 });
