@@ -7,7 +7,10 @@ import './form.css';
 
 let defined = false;
 
-/** The form elements and the fields' icons; defined by the screens that have forms, so they stay in those chunks. */
+/**
+ * The form elements and the fields' icons; defined by the screens that have forms, so they stay
+ * in those chunks.
+ */
 export function defineFormElements(): void {
   if (defined) return;
   defined = true;
