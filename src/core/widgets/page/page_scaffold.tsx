@@ -1,5 +1,6 @@
 import { chevronBack } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
+import { useDesign } from '../design';
 import { EntryContext, RouterContext } from '../routing/router_context';
 
 export interface PageScaffoldProps {
@@ -14,6 +15,8 @@ export interface PageScaffoldProps {
   /** Replaces the back button, at the start of the bar. */
   readonly leading?: ReactNode;
   readonly trailing?: ReactNode;
+  /** The screens of the sign-in flow have a bar in the iOS-style design only. */
+  readonly cupertinoBarOnly?: boolean;
   readonly children?: ReactNode;
 }
 
@@ -35,8 +38,10 @@ export function PageScaffold({
   grouped,
   leading,
   trailing,
+  cupertinoBarOnly,
   children,
 }: PageScaffoldProps) {
+  const design = useDesign();
   const router = useContext(RouterContext);
   const entry = useContext(EntryContext);
   const canGoBack = Boolean(
@@ -45,18 +50,21 @@ export function PageScaffold({
   const start =
     leading ??
     (canGoBack && router ? <BackButton title={backTitle} onClick={() => router.pop()} /> : null);
+  const bar = !cupertinoBarOnly || design.isCupertino;
   return (
     <>
-      <ion-header
-        class={`ion-no-border${grouped ? ' app-grouped-bar' : ''}`}
-        translucent={largeTitle}
-      >
-        <ion-toolbar>
-          {start ? <ion-buttons slot="start">{start}</ion-buttons> : null}
-          {title ? <ion-title>{title}</ion-title> : null}
-          {trailing ? <ion-buttons slot="end">{trailing}</ion-buttons> : null}
-        </ion-toolbar>
-      </ion-header>
+      {bar ? (
+        <ion-header
+          class={`ion-no-border${grouped ? ' app-grouped-bar' : ''}`}
+          translucent={largeTitle}
+        >
+          <ion-toolbar>
+            {start ? <ion-buttons slot="start">{start}</ion-buttons> : null}
+            {title ? <ion-title>{title}</ion-title> : null}
+            {trailing ? <ion-buttons slot="end">{trailing}</ion-buttons> : null}
+          </ion-toolbar>
+        </ion-header>
+      ) : null}
       <ion-content fullscreen={largeTitle} class={grouped ? 'app-grouped' : undefined}>
         {largeTitle && title ? (
           <ion-header collapse="condense" class="ion-no-border">

@@ -1,10 +1,99 @@
+import { useState } from 'react';
 import type { PhysicalCardRouteArgs } from '@/config/routes/app_router.gr';
+import { useDesign } from '@/core/widgets/design';
+import { defineFormElements } from '@/core/widgets/form/form_elements';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import '@/core/widgets/page/form_page.css';
+import { PhysicalDiscountCard } from '../../domain/entities/physical_discount_card';
+import { physicalCardTexts as texts } from '../texts';
 
-/** Placeholder until this screen is built: the page with its title only. */
-export function PhysicalCardPage({
-  title,
-  previousPageTitle,
-}: Pick<PhysicalCardRouteArgs, 'next' | 'title' | 'previousPageTitle'>) {
-  return <PageScaffold title={title} backTitle={previousPageTitle} grouped />;
+type Props = Pick<PhysicalCardRouteArgs, 'next' | 'title' | 'previousPageTitle'>;
+
+/** Only an empty text fails: a card number of spaces is the server's to refuse. */
+function _requiredTextFieldValidator(value: string | undefined): string | undefined {
+  return value ? undefined : texts.required;
+}
+
+type Field = 'number' | 'pin';
+
+/**
+ * Takes the number and security code of a plastic card the new customer already holds, or
+ * their word that there is none, and hands the result to `next`; it calls no server itself.
+ */
+export function PhysicalCardPage({ next, title, previousPageTitle }: Props) {
+  defineFormElements();
+  const cupertino = useDesign().isCupertino;
+  const [values, setValues] = useState<Record<Field, string>>({ number: '', pin: '' });
+  // Messages appear when the form is validated, not while typing.
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+
+  const _onConfirm = () => {
+    const found = {
+      number: _requiredTextFieldValidator(values.number),
+      pin: _requiredTextFieldValidator(values.pin),
+    };
+    setErrors(found);
+    if (found.number || found.pin) return;
+    next(new PhysicalDiscountCard(values.number, values.pin));
+  };
+
+  const field = (name: Field, placeholder: string, autofocus: boolean) => (
+    <ion-item lines="full">
+      <ion-input
+        value={values[name]}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        inputmode="numeric"
+        autocapitalize="off"
+        enterkeyhint="next"
+        autofocus={autofocus}
+        class={errors[name] ? 'ion-invalid ion-touched' : undefined}
+        errorText={errors[name]}
+        onionInput={(event: CustomEvent<{ value?: string | null }>) => {
+          const value = event.detail.value ?? '';
+          setValues((current) => ({ ...current, [name]: value }));
+        }}
+        onKeyDown={(event: React.KeyboardEvent<HTMLElement>) => {
+          if (event.key === 'Enter') focusNextField(event.currentTarget);
+        }}
+      />
+    </ion-item>
+  );
+
+  return (
+    <PageScaffold backTitle={previousPageTitle} grouped={cupertino} cupertinoBarOnly>
+      <form
+        className="form-page"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          _onConfirm();
+        }}
+      >
+        <h1 className="form-page-heading">{title}</h1>
+        <p className="form-page-text">{texts.prompt}</p>
+        <ion-list inset>
+          {field('number', texts.number, true)}
+          {field('pin', texts.pin, false)}
+        </ion-list>
+        <ion-button class="form-page-button" expand="block" onClick={_onConfirm}>
+          {texts.proceed}
+        </ion-button>
+        <ion-button class="form-page-button" fill="clear" expand="block" onClick={() => next()}>
+          {texts.noCard}
+        </ion-button>
+      </form>
+    </PageScaffold>
+  );
+}
+
+/** The keyboard's "next": the following field of the form, or the form's first button. */
+function focusNextField(from: HTMLElement): void {
+  const form = from.closest('form');
+  if (!form) return;
+  const stops = [...form.querySelectorAll<HTMLElement>('ion-input, ion-button')];
+  const following = stops[stops.indexOf(from) + 1];
+  if (following instanceof HTMLElement && 'setFocus' in following) {
+    void (following as HTMLElement & { setFocus: () => Promise<void> }).setFocus();
+  } else following?.focus();
 }

@@ -1,7 +1,185 @@
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { PhoneConfirmRouteArgs } from '@/config/routes/app_router.gr';
+import { TimerCubit } from '@/core/cubits/timer_cubit';
+import { AnimatedExpander } from '@/core/widgets/animated/animated_expander';
+import { AnimatedShake, type ShakeState } from '@/core/widgets/animated/animated_shake';
+import { useDesign } from '@/core/widgets/design';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import '@/core/widgets/page/form_page.css';
+import { PlatformPinInput } from '@/core/widgets/platform_pin_input';
+import { useHolderState } from '@/core/widgets/state/holder_provider';
+import { sl } from '@/locator';
+import { VerificationCubit } from '../cubit/verification_cubit';
+import {
+  VerificationChecking,
+  VerificationError,
+  VerificationPassed,
+  VerificationSendError,
+  VerificationSending,
+  type VerificationState,
+} from '../cubit/verification_state';
+import { smsVerificationTexts as texts } from '../texts';
+import { ResendArea } from '../widgets/resend_area';
+import './phone_confirm_page.css';
 
-/** Placeholder until this screen is built: the page with its title only. */
-export function PhoneConfirmPage(_props: Pick<PhoneConfirmRouteArgs, 'phone' | 'onSuccess'>) {
-  return <PageScaffold title="Подтверждение" grouped backTitle="Назад" />;
+defineSpinner();
+
+type Props = Pick<PhoneConfirmRouteArgs, 'phone' | 'onSuccess'>;
+
+interface Holders {
+  readonly verification: VerificationCubit;
+  readonly timer: TimerCubit;
+}
+
+function borderColor(state: VerificationState): string {
+  if (state instanceof VerificationChecking) return 'var(--system-orange)';
+  if (state instanceof VerificationError) return 'var(--system-red)';
+  if (state instanceof VerificationPassed) return 'var(--system-green)';
+  return 'transparent';
+}
+
+/** The error line: the message with a capital first letter, or "Ошибка" when it is empty. */
+export function errorLine(message: string): string {
+  return message ? message.charAt(0).toUpperCase() + message.slice(1) : texts.checkErrorFallback;
+}
+
+/**
+ * Confirms the phone by an SMS code: sends one when shown, offers a new one after the
+ * countdown, checks the typed code and hands it to `onSuccess` once the server accepts it.
+ */
+export function PhoneConfirmPage({ phone, onSuccess }: Props) {
+  const cupertino = useDesign().isCupertino;
+  const [holders, setHolders] = useState<Holders | null>(null);
+
+  // The holders live exactly as long as the screen is shown. The send starts before the first
+  // frame is painted, so that frame already shows the sending view.
+  useLayoutEffect(() => {
+    const verification = sl.get(VerificationCubit);
+    const timer = new TimerCubit();
+    // Every send, the first one and each resend, starts the countdown again.
+    const unsubscribe = verification.subscribe((state) => {
+      if (state instanceof VerificationSending) timer.start();
+    });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the holders are made with the shown screen
+    setHolders({ verification, timer });
+    // The state alone shows how the send went.
+    verification.sendCode(phone).catch(() => undefined);
+    return () => {
+      unsubscribe();
+      timer.cancel();
+      timer.close();
+      verification.close();
+    };
+  }, [phone]);
+
+  return (
+    <PageScaffold backTitle={texts.back} grouped={cupertino} cupertinoBarOnly>
+      <div className="phone-confirm form-page">
+        {holders ? (
+          <PhoneConfirmBody {...holders} phone={phone} onSuccess={onSuccess} />
+        ) : (
+          <SendingView />
+        )}
+      </div>
+    </PageScaffold>
+  );
+}
+
+function SendingView() {
+  return (
+    <div className="form-page-centred" role="status">
+      <p className="form-page-text">{texts.sending}</p>
+      <ion-spinner aria-label={texts.sending} />
+    </div>
+  );
+}
+
+function PhoneConfirmBody({ verification, timer, phone, onSuccess }: Holders & Props) {
+  const state = useHolderState(verification);
+  const shakeKey = useRef<ShakeState>(null);
+
+  const sendCode = () => {
+    verification.sendCode(phone).catch(() => undefined);
+  };
+
+  const _onCodeComplete = async (code: string) => {
+    let accepted = false;
+    try {
+      accepted = await verification.checkCode(phone, code);
+    } catch {
+      // The holder already shows the error.
+    }
+    // A closed screen takes no more results.
+    if (verification.isClosed) return;
+    if (accepted) onSuccess(code);
+    else shakeKey.current?.shake();
+  };
+
+  if (state instanceof VerificationSending) return <SendingView />;
+  if (state instanceof VerificationSendError) {
+    return (
+      <div className="form-page-centred">
+        <p className="form-page-text" role="alert">
+          {texts.sendError}
+        </p>
+        <ion-button onClick={sendCode}>{texts.retry}</ion-button>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <h1 className="form-page-heading">{texts.title}</h1>
+      <p className="form-page-text phone-confirm-phone">{phone}</p>
+      <p className="form-page-text">{texts.enterCode}</p>
+      <div className="phone-confirm-pin">
+        <AnimatedShake ref={shakeKey} shakeOffset={3} shakeCount={2} duration={500}>
+          <PlatformPinInput
+            length={6}
+            autofocus
+            enabled={!(state instanceof VerificationChecking)}
+            pinTheme={{
+              decoration: { borderRadius: 8, border: `1px solid ${borderColor(state)}` },
+            }}
+            onCompleted={(code) => void _onCodeComplete(code)}
+            onTap={() => {
+              if (state instanceof VerificationError) verification.reset();
+            }}
+          />
+        </AnimatedShake>
+      </div>
+      <AnimatedExpander
+        duration={150}
+        alignment="topCenter"
+        clipBehavior="hardEdge"
+        curve="linear"
+        builder={() => {
+          if (state instanceof VerificationError) {
+            return (
+              <p className="phone-confirm-status phone-confirm-status-error" role="alert">
+                {errorLine(state.message)}
+              </p>
+            );
+          }
+          if (state instanceof VerificationChecking) {
+            return (
+              <p className="phone-confirm-status" role="status">
+                {texts.checking}
+              </p>
+            );
+          }
+          return null;
+        }}
+      />
+      <ResendArea timer={timer} onResend={sendCode} />
+      <button
+        type="button"
+        className="form-page-link-button phone-confirm-no-code"
+        onClick={() => undefined}
+      >
+        {texts.noCode}
+      </button>
+    </>
+  );
 }
