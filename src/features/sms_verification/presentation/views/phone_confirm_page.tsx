@@ -131,7 +131,7 @@ function PhoneConfirmBody({ verification, timer, phone, onSuccess }: Holders & P
   return (
     <>
       <h1 className="form-page-heading">{texts.title}</h1>
-      <p className="form-page-text phone-confirm-phone">{phone}</p>
+      <p className="form-page-text">{phone}</p>
       <p className="form-page-text">{texts.enterCode}</p>
       <div className="phone-confirm-pin">
         <AnimatedShake ref={shakeKey} shakeOffset={3} shakeCount={2} duration={500}>
