@@ -21,7 +21,7 @@ import { ProjectDocument } from '@/features/documents/domain/entities/project_do
 import { sl } from '@/locator';
 import { AuthCubit } from '../cubit/auth_cubit';
 import { AuthError, AuthLoading } from '../cubit/auth_state';
-import { registrationTexts as texts } from '../texts';
+import { registrationTexts as texts } from '../auth_texts';
 
 defineSpinner();
 

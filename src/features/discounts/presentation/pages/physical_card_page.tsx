@@ -5,7 +5,7 @@ import { defineFormElements } from '@/core/widgets/form/form_elements';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { PhysicalDiscountCard } from '../../domain/entities/physical_discount_card';
-import { physicalCardTexts as texts } from '../texts';
+import { physicalCardTexts as texts } from '../discounts_texts';
 
 type Props = Pick<PhysicalCardRouteArgs, 'next' | 'title' | 'previousPageTitle'>;
 

@@ -1,7 +1,7 @@
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { StateHolder } from '@/core/state/state_holder';
 import type { SmsVirificationUsecase } from '../../domain/usecases/sms_virification_usecase';
-import { smsVerificationTexts } from '../texts';
+import { smsVerificationTexts } from '../sms_verification_texts';
 import {
   VerificationChecking,
   VerificationError,

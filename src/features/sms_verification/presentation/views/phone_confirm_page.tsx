@@ -19,7 +19,7 @@ import {
   VerificationSending,
   type VerificationState,
 } from '../cubit/verification_state';
-import { smsVerificationTexts as texts } from '../texts';
+import { smsVerificationTexts as texts } from '../sms_verification_texts';
 import { ResendArea } from '../widgets/resend_area';
 import './phone_confirm_page.css';
 

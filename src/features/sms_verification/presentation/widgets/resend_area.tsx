@@ -1,6 +1,6 @@
 import { TimerCubitActiveState, type TimerCubit } from '@/core/cubits/timer_cubit';
 import { useHolderState } from '@/core/widgets/state/holder_provider';
-import { smsVerificationTexts as texts } from '../texts';
+import { smsVerificationTexts as texts } from '../sms_verification_texts';
 
 /**
  * The countdown while it runs, the resend button once it is over; the two cross-fade in
