@@ -1,0 +1,170 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { auditAccessibility } from './shell_build';
+
+// The registration flow on the built app, against the reference server.
+test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+
+const shots = resolve('test-results', 'registration-screens');
+mkdirSync(shots, { recursive: true });
+
+let sequence = 0;
+/** Ten digits of a phone that no other test of this run uses. */
+function freshPhoneDigits(): string {
+  sequence += 1;
+  const unique = String((Date.now() % 1_000_000) * 100 + sequence).padStart(9, '0');
+  return `9${unique.slice(-9)}`;
+}
+
+/** The last code the server "sent" to the phone, read through its control endpoint. */
+async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
+  const answer = await request.get('/__control/smsCode', { params: { phone } });
+  const code = ((await answer.json()) as { data: string | null }).data;
+  if (!code) throw new Error('The server has sent no code to this phone.');
+  return code;
+}
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const codeEntry = (page: Page) =>
+  route(page, 'PhoneConfirmRoute').getByRole('textbox', { name: /Код из SMS/ });
+
+async function screenshot(page: Page, name: string) {
+  // Lets the page transition settle before the picture.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: resolve(shots, `${name}.png`) });
+}
+
+async function openRegistration(page: Page, digits: string): Promise<string> {
+  await page.goto('/registration');
+  const field = route(page, 'RegistrationRoute').getByRole('textbox', { name: 'Номер телефона' });
+  await field.pressSequentially(digits);
+  const phone = await field.inputValue();
+  await route(page, 'RegistrationRoute').getByRole('button', { name: 'Получить код' }).click();
+  await expect(route(page, 'PhoneConfirmRoute').getByText(phone)).toBeVisible();
+  return phone;
+}
+
+/** The border colours of the code cells, as drawn. */
+function cellBorders(page: Page): Promise<string[]> {
+  return route(page, 'PhoneConfirmRoute')
+    .locator('.pin-input-cell')
+    .evaluateAll((cells) => cells.map((cell) => getComputedStyle(cell).borderTopColor));
+}
+
+/** Waits until the code entry is seen moved sideways: the shake. */
+async function expectShake(page: Page) {
+  await route(page, 'PhoneConfirmRoute')
+    .locator('.pin-input')
+    .evaluate(
+      (entry) =>
+        new Promise<void>((done, fail) => {
+          const shaker = entry.parentElement as HTMLElement;
+          const started = performance.now();
+          const look = () => {
+            if (shaker.style.transform.includes('translateX')) done();
+            else if (performance.now() - started > 5000) fail(new Error('no shake'));
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+}
+
+test.describe('phone confirmation', () => {
+  test('counts down, offers a new code, refuses a wrong one and passes the right one on', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    const phone = await openRegistration(page, freshPhoneDigits());
+    const confirm = route(page, 'PhoneConfirmRoute');
+    await expect(confirm.getByRole('heading', { name: 'Подтвердите номер' })).toBeVisible();
+    await expect(confirm.getByText('Отправить повторно через 00:30')).toBeVisible();
+    await expect(confirm.getByRole('button', { name: 'Отправить код повторно' })).toBeHidden();
+
+    await page.clock.fastForward(31_000);
+    await confirm.getByRole('button', { name: 'Отправить код повторно' }).click();
+    await expect(confirm.getByText('Отправить повторно через 00:30')).toBeVisible();
+    const code = await lastCode(request, phone);
+
+    // A wrong code: the server's text, the red border and the shake; a tap clears them.
+    await codeEntry(page).pressSequentially(code === '000000' ? '111111' : '000000');
+    await expectShake(page);
+    const error = confirm.getByRole('alert');
+    await expect(error).toHaveText(/^\S/);
+    await expect(error).not.toHaveText('Ошибка');
+    expect(new Set(await cellBorders(page))).toEqual(new Set(['rgb(255, 59, 48)']));
+    await confirm.locator('.pin-input').click();
+    await expect(error).toBeHidden();
+    expect(await cellBorders(page)).not.toContain('rgb(255, 59, 48)');
+
+    await codeEntry(page).fill('');
+    await codeEntry(page).pressSequentially(code);
+    await expect(route(page, 'PhysicalCardRoute')).toBeVisible();
+    await expect(route(page, 'PhoneConfirmRoute')).toHaveCount(0);
+  });
+});
+
+test.describe('physical card', () => {
+  test('asks for both fields and goes on without a card when there is none', async ({
+    page,
+    request,
+  }) => {
+    const phone = await openRegistration(page, freshPhoneDigits());
+    await codeEntry(page).pressSequentially(await lastCode(request, phone));
+    const card = route(page, 'PhysicalCardRoute');
+    await expect(card.getByRole('heading', { name: 'Регистрация' })).toBeVisible();
+    await card.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(card.getByText('Обязательное поле')).toHaveCount(2);
+    await card.getByRole('textbox', { name: 'Номер бонусной карты' }).fill('2990000000014');
+    await card.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(card.getByText('Обязательное поле')).toHaveCount(1);
+    await card.getByRole('button', { name: 'У меня нет бонусной карты' }).click();
+    await expect(route(page, 'PostRegistrationRoute')).toBeVisible();
+  });
+});
+
+test('a refused send shows the send error with "Повторить"', async ({ page }) => {
+  await openRegistration(page, freshPhoneDigits());
+  // Back and on again at once: the server refuses a second code so soon.
+  await page.goBack();
+  await route(page, 'RegistrationRoute').getByRole('button', { name: 'Получить код' }).click();
+  const confirm = route(page, 'PhoneConfirmRoute');
+  await expect(confirm.getByText('Ошибка отправки СМС с кодом подтверждения.')).toBeVisible();
+  await expect(confirm.getByRole('button', { name: 'Повторить' })).toBeEnabled();
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the registration screens in ${colorScheme} mode pass the audit`, async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto('/registration');
+    const registration = route(page, 'RegistrationRoute');
+    await registration
+      .getByRole('textbox', { name: 'Номер телефона' })
+      .pressSequentially(freshPhoneDigits());
+    const phone = await registration.getByRole('textbox', { name: 'Номер телефона' }).inputValue();
+    await screenshot(page, `registration-${colorScheme}`);
+    await auditAccessibility(page);
+    await registration.getByRole('button', { name: 'Получить код' }).click();
+    await expect(route(page, 'PhoneConfirmRoute').getByText(phone)).toBeVisible();
+    await screenshot(page, `phone-confirm-${colorScheme}`);
+    await auditAccessibility(page);
+    const code = await lastCode(request, phone);
+    await codeEntry(page).pressSequentially(code === '000000' ? '111111' : '000000');
+    await expect(route(page, 'PhoneConfirmRoute').getByRole('alert')).toBeVisible();
+    await screenshot(page, `phone-confirm-error-${colorScheme}`);
+    await auditAccessibility(page);
+    await route(page, 'PhoneConfirmRoute').locator('.pin-input').click();
+    await codeEntry(page).fill('');
+    await codeEntry(page).pressSequentially(code);
+    const card = route(page, 'PhysicalCardRoute');
+    await card.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(card.getByText('Обязательное поле')).toHaveCount(2);
+    await screenshot(page, `physical-card-${colorScheme}`);
+    await auditAccessibility(page);
+  });
+}
