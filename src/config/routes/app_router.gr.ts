@@ -1,4 +1,5 @@
 import { PageRouteInfo, RouteArgs, type AnyRoute } from '@/core/widgets/routing/route_info';
+import { coreTexts } from '@/core/texts';
 import type { PhysicalDiscountCard } from '@/features/discounts/domain/entities/physical_discount_card';
 
 /**
@@ -43,8 +44,8 @@ export class PhysicalCardRouteArgs extends RouteArgs {
   constructor({
     key,
     next,
-    title = 'Регистрация',
-    previousPageTitle = 'Вход',
+    title = coreTexts.registration,
+    previousPageTitle = coreTexts.signIn,
   }: Keyed & {
     next: (card?: PhysicalDiscountCard) => void;
     title?: string;

@@ -1,23 +1,21 @@
-/** The user-facing texts of the registration screens. */
-export const registrationTexts = {
-  title: 'Регистрация',
+/** The sign-in and registration screens' own texts; the shared ones are in `coreTexts`. */
+export const authTexts = {
+  password: 'Пароль',
+  showPassword: 'Показать пароль',
+  hidePassword: 'Скрыть пароль',
+  loading: 'Загрузка',
+  policyLead: 'Продолжая пользоваться приложением вы соглашаетесь с',
+  // Its first character is a no-break space.
+  policyLink: '\u00a0политикой обработки персональных данных.',
+  policyTitle: 'Политика обработки персональных данных',
+  failureTitle: 'Сбой при входе',
+  ok: 'ОК',
+  // Registration.
   enterPhone: 'Ввведите номер',
   phone: 'Номер телефона',
   getCode: 'Получить код',
-  retry: 'Повторить',
-  back: 'Назад',
-  policyLead: 'Продолжая пользоваться приложением вы соглашаетесь с',
-  policyLink: '\u00a0политикой обработки персональных данных.',
-  policyTitle: 'Политика обработки персональных данных',
-  loading: 'Загрузка',
-} as const;
-
-export const postRegistrationTexts = {
-  title: 'Регистрация',
-  back: 'Назад',
+  // The profile form.
   fillIn: 'Заполните данные о себе',
-  passwordSection: 'Пароль',
-  password: 'Пароль',
   repeatPassword: 'Повторите пароль',
   namesSection: 'ФИО',
   lastName: 'Фамилия',
@@ -34,7 +32,6 @@ export const postRegistrationTexts = {
   cardSection: 'Регистрация бонусной карты',
   cardNumber: 'Номер бонусной карты',
   cardPin: 'Защитный код бунусной карты',
-  required: 'Обязательное поле',
   passwordsDiffer: 'Пароли должны совпадать',
   confirm: 'Войти',
   consentLead: 'Я даю свое',
@@ -43,9 +40,5 @@ export const postRegistrationTexts = {
   privacyLink: ' Политикой конфиденциальности',
   consentTitle: 'Согласие на обработку моих персональных данных',
   privacyTitle: 'Политика конфиденциальности',
-  consent: 'Согласие',
-  failureTitle: 'Сбой при входе',
-  ok: 'ОК',
-  unknownError: 'Произошла неизвестная ошибка.',
-  loading: 'Загрузка',
-} as const;
+  consent: 'Согласие на обработку персональных данных',
+};

@@ -9,6 +9,7 @@ import {
   PostRegistrationRoute,
   type RegistrationRouteArgs,
 } from '@/config/routes/app_router.gr';
+import { coreTexts } from '@/core/texts';
 import { InputFormatter, digitsOf } from '@/core/helpers/input_formatter';
 import { useDesign } from '@/core/widgets/design';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
@@ -21,7 +22,7 @@ import { ProjectDocument } from '@/features/documents/domain/entities/project_do
 import { sl } from '@/locator';
 import { AuthCubit } from '../cubit/auth_cubit';
 import { AuthError, AuthLoading } from '../cubit/auth_state';
-import { registrationTexts as texts } from '../auth_texts';
+import { authTexts as texts } from '../auth_texts';
 
 defineSpinner();
 
@@ -44,7 +45,7 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
   const session = useHolderState(useProvided(AuthCubit));
   const loading = session instanceof AuthLoading;
   const [_phone, setPhone] = useState(phone ?? '');
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<string | null>(null);
   // The flow's callbacks run later and read the phone shown then.
   const phoneNow = useRef(_phone);
   const phoneComplete = isPhoneComplete(_phone);
@@ -53,7 +54,7 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
     void router.push(
       new DocumentRoute({
         document: new ProjectDocument('policy', texts.policyTitle),
-        previousPageTitle: texts.title,
+        previousPageTitle: coreTexts.registration,
       }),
     );
   };
@@ -72,13 +73,13 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
 
   const _onConfirm = () => {
     const message = phoneMask.validator(phoneNow.current);
-    setError(message);
+    setError(message ?? null);
     if (message) return;
     router.navigate(new PhoneConfirmRoute({ phone: phoneNow.current, onSuccess: onCodeConfirmed }));
   };
 
   return (
-    <PageScaffold backTitle={texts.back} grouped={cupertino} cupertinoBarOnly>
+    <PageScaffold backTitle={coreTexts.back} grouped={cupertino} cupertinoBarOnly>
       <form
         className="form-page"
         noValidate
@@ -87,7 +88,7 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
           _onConfirm();
         }}
       >
-        <h1 className="form-page-heading">{texts.title}</h1>
+        <h1 className="form-page-heading">{coreTexts.registration}</h1>
         <p className="form-page-text">{texts.enterPhone}</p>
         <ion-list inset>
           <ion-item lines="none">
@@ -113,7 +114,7 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
           {loading ? (
             <ion-spinner aria-label={texts.loading} />
           ) : session instanceof AuthError ? (
-            texts.retry
+            coreTexts.retry
           ) : (
             texts.getCode
           )}
@@ -140,7 +141,7 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
 interface MaskedPhoneInputProps {
   readonly value: string;
   readonly disabled: boolean;
-  readonly error?: string;
+  readonly error: string | null;
   readonly onChange: (text: string) => void;
   readonly onEditingComplete: () => void;
 }
@@ -170,7 +171,7 @@ function MaskedPhoneInput({
       disabled={disabled}
       readonly={disabled}
       class={error ? 'ion-invalid ion-touched' : undefined}
-      errorText={error}
+      errorText={error ?? undefined}
       onionInput={(event: CustomEvent<{ value?: string | null }>) => {
         const typed = event.detail.value ?? '';
         const end = { baseOffset: typed.length, extentOffset: typed.length };

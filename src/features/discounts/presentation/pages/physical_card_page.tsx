@@ -1,18 +1,16 @@
 import { useState } from 'react';
 import type { PhysicalCardRouteArgs } from '@/config/routes/app_router.gr';
+import { requiredTextFieldValidator } from '@/core/helpers/required_text_field_validator';
 import { useDesign } from '@/core/widgets/design';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { PhysicalDiscountCard } from '../../domain/entities/physical_discount_card';
-import { physicalCardTexts as texts } from '../discounts_texts';
+import { discountsTexts as texts } from '../discounts_texts';
 
 type Props = Pick<PhysicalCardRouteArgs, 'next' | 'title' | 'previousPageTitle'>;
 
-/** Only an empty text fails: a card number of spaces is the server's to refuse. */
-function _requiredTextFieldValidator(value: string | undefined): string | undefined {
-  return value ? undefined : texts.required;
-}
+const _requiredTextFieldValidator = requiredTextFieldValidator;
 
 type Field = 'number' | 'pin';
 
@@ -25,7 +23,7 @@ export function PhysicalCardPage({ next, title, previousPageTitle }: Props) {
   const cupertino = useDesign().isCupertino;
   const [values, setValues] = useState<Record<Field, string>>({ number: '', pin: '' });
   // Messages appear when the form is validated, not while typing.
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<Field, string | null>>>({});
 
   const _onConfirm = () => {
     const found = {
@@ -71,16 +69,16 @@ export function PhysicalCardPage({ next, title, previousPageTitle }: Props) {
         }}
       >
         <h1 className="form-page-heading">{title}</h1>
-        <p className="form-page-text">{texts.prompt}</p>
+        <p className="form-page-text">{texts.physicalCardPrompt}</p>
         <ion-list inset>
-          {field('number', texts.number, true)}
-          {field('pin', texts.pin, false)}
+          {field('number', texts.physicalCardNumber, true)}
+          {field('pin', texts.physicalCardPin, false)}
         </ion-list>
         <ion-button class="form-page-button" expand="block" onClick={_onConfirm}>
           {texts.proceed}
         </ion-button>
         <ion-button class="form-page-button" fill="clear" expand="block" onClick={() => next()}>
-          {texts.noCard}
+          {texts.noPhysicalCard}
         </ion-button>
       </form>
     </PageScaffold>

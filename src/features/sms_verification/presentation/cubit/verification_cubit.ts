@@ -1,7 +1,7 @@
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { StateHolder } from '@/core/state/state_holder';
+import { coreTexts } from '@/core/texts';
 import type { SmsVirificationUsecase } from '../../domain/usecases/sms_virification_usecase';
-import { smsVerificationTexts } from '../sms_verification_texts';
 import {
   VerificationChecking,
   VerificationError,
@@ -14,7 +14,7 @@ import {
 
 /** The server's text for its own failures; any other failure must not leave the screen waiting. */
 function errorText(error: unknown): string {
-  return error instanceof ResolvedDioExeption ? error.message : smsVerificationTexts.unknownError;
+  return error instanceof ResolvedDioExeption ? error.message : coreTexts.unknownError;
 }
 
 export class VerificationCubit extends StateHolder<VerificationState> {

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { PhoneConfirmRouteArgs } from '@/config/routes/app_router.gr';
+import { coreTexts } from '@/core/texts';
 import { TimerCubit } from '@/core/cubits/timer_cubit';
 import { AnimatedExpander } from '@/core/widgets/animated/animated_expander';
 import { AnimatedShake, type ShakeState } from '@/core/widgets/animated/animated_shake';
@@ -41,7 +42,7 @@ function borderColor(state: VerificationState): string {
 
 /** The error line: the message with a capital first letter, or "Ошибка" when it is empty. */
 export function errorLine(message: string): string {
-  return message ? message.charAt(0).toUpperCase() + message.slice(1) : texts.checkErrorFallback;
+  return message ? message.charAt(0).toUpperCase() + message.slice(1) : texts.checkError;
 }
 
 /**
@@ -74,7 +75,7 @@ export function PhoneConfirmPage({ phone, onSuccess }: Props) {
   }, [phone]);
 
   return (
-    <PageScaffold backTitle={texts.back} grouped={cupertino} cupertinoBarOnly>
+    <PageScaffold backTitle={coreTexts.back} grouped={cupertino} cupertinoBarOnly>
       <div className="phone-confirm form-page">
         {holders ? (
           <PhoneConfirmBody {...holders} phone={phone} onSuccess={onSuccess} />
@@ -123,7 +124,7 @@ function PhoneConfirmBody({ verification, timer, phone, onSuccess }: Holders & P
         <p className="form-page-text" role="alert">
           {texts.sendError}
         </p>
-        <ion-button onClick={sendCode}>{texts.retry}</ion-button>
+        <ion-button onClick={sendCode}>{coreTexts.retry}</ion-button>
       </div>
     );
   }
