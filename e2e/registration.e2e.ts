@@ -25,6 +25,13 @@ async function lastCode(request: APIRequestContext, phone: string): Promise<stri
   return code;
 }
 
+/** Switches the server's faults; every test leaves them off. */
+async function faults(request: APIRequestContext, params: Record<string, string>) {
+  const answer = await request.get('/__control/faults', { params });
+  expect(answer.ok()).toBe(true);
+}
+test.afterEach(({ request }) => faults(request, { malformedBody: '0', delayMs: '0' }));
+
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const codeEntry = (page: Page) =>
   route(page, 'PhoneConfirmRoute').getByRole('textbox', { name: /Код из SMS/ });
@@ -133,6 +140,32 @@ test('a refused send shows the send error with "Повторить"', async ({ p
   const confirm = route(page, 'PhoneConfirmRoute');
   await expect(confirm.getByText('Ошибка отправки СМС с кодом подтверждения.')).toBeVisible();
   await expect(confirm.getByRole('button', { name: 'Повторить' })).toBeEnabled();
+});
+
+test.describe('answers that are no server error never leave the screen waiting', () => {
+  test('a malformed answer to the send shows the send error', async ({ page, request }) => {
+    await faults(request, { malformedBody: '1' });
+    await page.goto('/registration');
+    const registration = route(page, 'RegistrationRoute');
+    await registration
+      .getByRole('textbox', { name: 'Номер телефона' })
+      .pressSequentially(freshPhoneDigits());
+    await registration.getByRole('button', { name: 'Получить код' }).click();
+    const confirm = route(page, 'PhoneConfirmRoute');
+    await expect(confirm.getByText('Ошибка отправки СМС с кодом подтверждения.')).toBeVisible();
+    await expect(confirm.getByText('Отправляем SMS')).toBeHidden();
+  });
+
+  test('a malformed answer to the check ends in the error state', async ({ page, request }) => {
+    await openRegistration(page, freshPhoneDigits());
+    await faults(request, { malformedBody: '1' });
+    await codeEntry(page).pressSequentially('123456');
+    await expectShake(page);
+    const confirm = route(page, 'PhoneConfirmRoute');
+    await expect(confirm.getByRole('alert')).toHaveText(/\S/);
+    await expect(confirm.getByText('Проверка...')).toBeHidden();
+    await expect(codeEntry(page)).toBeEnabled();
+  });
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
