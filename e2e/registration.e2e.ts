@@ -79,24 +79,21 @@ async function expectShake(page: Page) {
 }
 
 test.describe('phone confirmation', () => {
-  test('counts down, offers a new code, refuses a wrong one and passes the right one on', async ({
+  test('refuses a wrong code, counts down, sends a new one and passes the right one on', async ({
     page,
     request,
   }) => {
     await page.clock.install();
     const phone = await openRegistration(page, freshPhoneDigits());
+    const sentAt = Date.now();
     const confirm = route(page, 'PhoneConfirmRoute');
     await expect(confirm.getByRole('heading', { name: 'Подтвердите номер' })).toBeVisible();
     await expect(confirm.getByText('Отправить повторно через 00:30')).toBeVisible();
     await expect(confirm.getByRole('button', { name: 'Отправить код повторно' })).toBeHidden();
-
-    await page.clock.fastForward(31_000);
-    await confirm.getByRole('button', { name: 'Отправить код повторно' }).click();
-    await expect(confirm.getByText('Отправить повторно через 00:30')).toBeVisible();
-    const code = await lastCode(request, phone);
+    const first = await lastCode(request, phone);
 
     // A wrong code: the server's text, the red border and the shake; a tap clears them.
-    await codeEntry(page).pressSequentially(code === '000000' ? '111111' : '000000');
+    await codeEntry(page).pressSequentially(first === '000000' ? '111111' : '000000');
     await expectShake(page);
     const error = confirm.getByRole('alert');
     await expect(error).toHaveText(/^\S/);
@@ -106,8 +103,17 @@ test.describe('phone confirmation', () => {
     await expect(error).toBeHidden();
     expect(await cellBorders(page)).not.toContain('rgb(255, 59, 48)');
 
-    await codeEntry(page).fill('');
-    await codeEntry(page).pressSequentially(code);
+    // Every tick of the countdown runs, in a moment.
+    await page.clock.runFor(30_000);
+    const resend = confirm.getByRole('button', { name: 'Отправить код повторно' });
+    await expect(resend).toBeVisible();
+    // The server, on its own clock, takes a new code for the phone 30 s after the last one.
+    await page.waitForTimeout(Math.max(0, 30_500 - (Date.now() - sentAt)));
+    await resend.click();
+    await expect(confirm.getByText('Отправить повторно через 00:30')).toBeVisible();
+    const second = await lastCode(request, phone);
+
+    await codeEntry(page).pressSequentially(second);
     await expect(route(page, 'PhysicalCardRoute')).toBeVisible();
     await expect(route(page, 'PhoneConfirmRoute')).toHaveCount(0);
   });

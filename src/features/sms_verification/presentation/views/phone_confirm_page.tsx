@@ -1,5 +1,5 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { PhoneConfirmRouteArgs } from '@/config/routes/app_router.gr';
 import { coreTexts } from '@/core/texts';
 import { TimerCubit } from '@/core/cubits/timer_cubit';
@@ -10,6 +10,7 @@ import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { PlatformPinInput } from '@/core/widgets/platform_pin_input';
 import { useHolderState } from '@/core/widgets/state/holder_provider';
+import { useOwned } from '@/core/widgets/state/use_owned';
 import { sl } from '@/locator';
 import { VerificationCubit } from '../cubit/verification_cubit';
 import {
@@ -51,40 +52,40 @@ export function errorLine(message: string): string {
  */
 export function PhoneConfirmPage({ phone, onSuccess }: Props) {
   const cupertino = useDesign().isCupertino;
-  const [holders, setHolders] = useState<Holders | null>(null);
+  const holders = useOwned(makeHolders, closeHolders);
+  const started = useRef(false);
 
-  // The holders live exactly as long as the screen is shown. The send starts before the first
-  // frame is painted, so that frame already shows the sending view.
+  // The first send starts before the first frame is painted, so that frame already shows the
+  // sending view; the state alone shows how it went.
   useLayoutEffect(() => {
-    const verification = sl.get(VerificationCubit);
-    const timer = new TimerCubit();
-    // Every send, the first one and each resend, starts the countdown again.
-    const unsubscribe = verification.subscribe((state) => {
-      if (state instanceof VerificationSending) timer.start();
-    });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the holders are made with the shown screen
-    setHolders({ verification, timer });
-    // The state alone shows how the send went.
-    verification.sendCode(phone).catch(() => undefined);
-    return () => {
-      unsubscribe();
-      timer.cancel();
-      timer.close();
-      verification.close();
-    };
-  }, [phone]);
+    if (started.current) return;
+    started.current = true;
+    holders.verification.sendCode(phone).catch(() => undefined);
+  }, [holders, phone]);
 
   return (
     <PageScaffold backTitle={coreTexts.back} grouped={cupertino} cupertinoBarOnly>
       <div className="phone-confirm form-page">
-        {holders ? (
-          <PhoneConfirmBody {...holders} phone={phone} onSuccess={onSuccess} />
-        ) : (
-          <SendingView />
-        )}
+        <PhoneConfirmBody {...holders} phone={phone} onSuccess={onSuccess} />
       </div>
     </PageScaffold>
   );
+}
+
+function makeHolders(): Holders {
+  const verification = sl.get(VerificationCubit);
+  const timer = new TimerCubit();
+  // Every send, the first one and each resend, starts the countdown again.
+  verification.subscribe((state) => {
+    if (state instanceof VerificationSending) timer.start();
+  });
+  return { verification, timer };
+}
+
+function closeHolders({ verification, timer }: Holders): void {
+  timer.cancel();
+  timer.close();
+  verification.close();
 }
 
 function SendingView() {
