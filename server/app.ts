@@ -9,7 +9,7 @@ import { ApiError, failed, texts } from './envelope';
 import { Faults, realSleep, type Sleep } from './faults';
 import { NoticeSource } from './notices';
 import { registerPageRoutes } from './page_routes';
-import { SlidingWindow } from './rate_limit';
+import { RateLimits } from './rate_limit';
 import { seedDemo, type DemoSecrets } from './seed';
 import type { ServerSettings } from './settings';
 import { registerSmsRoutes } from './sms_routes';
@@ -50,13 +50,16 @@ export async function buildServer(
   const notices = new NoticeSource(settings.noticesFile, print);
   const db = openDatabase(settings.databasePath);
   const accounts = new Accounts(db, clock, settings);
+  const limits = new RateLimits(clock);
   const context: ServerContext = {
     settings,
     clock,
     accounts,
-    sms: new SmsCodes(clock, settings.smsCodeTtlSeconds * 1000, print),
+    sms: new SmsCodes(clock, settings.smsCodeTtlSeconds * 1000, print, limits),
     notices,
-    signInFailures: new SlidingWindow(clock, signInLimit.failures, signInLimit.windowMs),
+    signInFailures: limits.window(signInLimit.failures, signInLimit.windowMs),
+    limits,
+    overrides: {},
     print,
   };
   const demo = await seedDemo(db, accounts, {
@@ -97,7 +100,7 @@ export async function buildServer(
   registerSmsRoutes(app, context);
   registerContentRoutes(app, context);
   registerPageRoutes(app, context);
-  if (settings.control) registerControlRoutes(app, context, faults);
+  if (settings.control) registerControlRoutes(app, context, faults, db);
 
   if (dependencies.frontEnd) {
     await dependencies.frontEnd(app);

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { Accounts, Clock } from './accounts';
 import { ApiError, texts } from './envelope';
-import type { NoticeSource } from './notices';
-import type { SlidingWindow } from './rate_limit';
+import { programmeDocuments, type ProgrammeDocument } from './documents';
+import type { Notice, NoticeSource } from './notices';
+import type { RateLimits, SlidingWindow } from './rate_limit';
 import type { ServerSettings } from './settings';
 import type { SmsCodes } from './sms_codes';
 
@@ -15,7 +16,29 @@ export interface ServerContext {
   readonly notices: NoticeSource;
   /** Failed sign-ins per phone. */
   readonly signInFailures: SlidingWindow;
+  /** Every rate limit of the server, so that a test reset can clear them all. */
+  readonly limits: RateLimits;
+  /** Content that browser tests set through the control endpoints; empty otherwise. */
+  readonly overrides: ContentOverrides;
   readonly print: (line: string) => void;
+}
+
+export interface ContentOverrides {
+  notices?: readonly Notice[];
+  /** The documents of the list and of their pages; a `html` replaces the rendered page. */
+  documents?: readonly (ProgrammeDocument & { readonly html?: string })[];
+}
+
+export type ServedDocument = NonNullable<ContentOverrides['documents']>[number];
+
+/** The documents to serve: the tests' own when they set some. */
+export function currentDocuments(context: ServerContext): readonly ServedDocument[] {
+  return context.overrides.documents ?? programmeDocuments;
+}
+
+/** The notices to serve: the tests' own when they set some. */
+export function currentNotices(context: ServerContext): readonly Notice[] {
+  return context.overrides.notices ?? context.notices.notices();
 }
 
 const bearer = /^Bearer ([0-9a-f]{64})$/;

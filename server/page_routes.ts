@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { requireUser, type ServerContext } from './context';
-import { findDocument, renderDocumentPage, renderMessagePage } from './documents';
+import { currentDocuments, requireUser, type ServerContext } from './context';
+import { renderDocumentPage, renderMessagePage } from './documents';
 import { ApiError, texts } from './envelope';
 
 // Pages carry only inline style and script of their own; nothing else may load or run.
@@ -26,7 +26,9 @@ function sendPage(
 export function registerPageRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get<{ Params: { key: string } }>('/viewPage/:key', async (request, reply) => {
     const key = request.params.key;
-    const document = /^[A-Za-z0-9_-]{1,64}$/.test(key) ? findDocument(key) : undefined;
+    const document = /^[A-Za-z0-9_-]{1,64}$/.test(key)
+      ? currentDocuments(context).find((candidate) => candidate.key === key)
+      : undefined;
     if (!document)
       return sendPage(
         reply,
@@ -47,6 +49,6 @@ export function registerPageRoutes(app: FastifyInstance, context: ServerContext)
         );
       }
     }
-    return sendPage(reply, 200, renderDocumentPage(document), document.public);
+    return sendPage(reply, 200, document.html ?? renderDocumentPage(document), document.public);
   });
 }

@@ -45,4 +45,29 @@ export class SlidingWindow {
   reset(key: string): void {
     this.events.delete(key);
   }
+
+  /** Forgets every key. */
+  clear(): void {
+    this.events.clear();
+  }
+}
+
+/**
+ * The limits of one server. Make every window through `window`, so that the test control's reset
+ * clears it too without being told about it.
+ */
+export class RateLimits {
+  private readonly windows: SlidingWindow[] = [];
+
+  constructor(private readonly clock: Clock) {}
+
+  window(limit: number, windowMs: number): SlidingWindow {
+    const window = new SlidingWindow(this.clock, limit, windowMs);
+    this.windows.push(window);
+    return window;
+  }
+
+  clear(): void {
+    for (const window of this.windows) window.clear();
+  }
 }

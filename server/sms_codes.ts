@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Clock } from './accounts';
 import { ApiError, texts } from './envelope';
 import { maskPhone } from './phone';
-import { SlidingWindow } from './rate_limit';
+import { RateLimits, type SlidingWindow } from './rate_limit';
 import { randomDigits } from './secrets';
 
 export const smsLimits = {
@@ -40,9 +40,10 @@ export class SmsCodes {
     private readonly clock: Clock,
     private readonly ttlMs: number,
     private readonly print: (line: string) => void,
+    limits = new RateLimits(clock),
   ) {
-    this.sends = new SlidingWindow(clock, smsLimits.sendsPerHour, hour);
-    this.checks = new SlidingWindow(clock, smsLimits.checksPerHour, hour);
+    this.sends = limits.window(smsLimits.sendsPerHour, hour);
+    this.checks = limits.window(smsLimits.checksPerHour, hour);
   }
 
   send(phone: string): void {
@@ -107,6 +108,11 @@ export class SmsCodes {
   /** A code serves one registration only. */
   consume(phone: string): void {
     this.pending.delete(phone);
+  }
+
+  /** Forgets every code sent (the test control's reset). */
+  clear(): void {
+    this.pending.clear();
   }
 
   /** The last code for a phone, for the test control endpoint only. */
