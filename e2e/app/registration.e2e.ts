@@ -1,36 +1,22 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { auditAccessibility } from './shell_build';
+import { auditAccessibility } from '../shell_build';
+import { expect, test, type AppServer } from './harness';
 
 // The registration flow on the built app, against the reference server.
-test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-
 const shots = resolve('test-results', 'registration-screens');
-mkdirSync(shots, { recursive: true });
+test.beforeAll(() => mkdirSync(shots, { recursive: true }));
 
-let sequence = 0;
-/** Ten digits of a phone that no other test of this run uses. */
-function freshPhoneDigits(): string {
-  sequence += 1;
-  const unique = String((Date.now() % 1_000_000) * 100 + sequence).padStart(9, '0');
-  return `9${unique.slice(-9)}`;
-}
+// Each test starts from the seeded server, so one phone serves them all.
+const phoneDigits = '9123456789';
 
 /** The last code the server "sent" to the phone, read through its control endpoint. */
-async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
-  const answer = await request.get('/__control/smsCode', { params: { phone } });
-  const code = ((await answer.json()) as { data: string | null }).data;
+async function lastCode(app: AppServer, phone: string): Promise<string> {
+  const code = await app.control.smsCode(phone);
   if (!code) throw new Error('The server has sent no code to this phone.');
   return code;
 }
-
-/** Switches the server's faults; every test leaves them off. */
-async function faults(request: APIRequestContext, params: Record<string, string>) {
-  const answer = await request.get('/__control/faults', { params });
-  expect(answer.ok()).toBe(true);
-}
-test.afterEach(({ request }) => faults(request, { malformedBody: '0', delayMs: '0' }));
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const codeEntry = (page: Page) =>
@@ -81,16 +67,15 @@ async function expectShake(page: Page) {
 test.describe('phone confirmation', () => {
   test('refuses a wrong code, counts down, sends a new one and passes the right one on', async ({
     page,
-    request,
+    app,
   }) => {
     await page.clock.install();
-    const phone = await openRegistration(page, freshPhoneDigits());
-    const sentAt = Date.now();
+    const phone = await openRegistration(page, phoneDigits);
     const confirm = route(page, 'PhoneConfirmRoute');
     await expect(confirm.getByRole('heading', { name: 'Подтвердите номер' })).toBeVisible();
     await expect(confirm.getByText('Отправить повторно через 00:30')).toBeVisible();
     await expect(confirm.getByRole('button', { name: 'Отправить код повторно' })).toBeHidden();
-    const first = await lastCode(request, phone);
+    const first = await lastCode(app, phone);
 
     // A wrong code: the server's text, the red border and the shake; a tap clears them.
     await codeEntry(page).pressSequentially(first === '000000' ? '111111' : '000000');
@@ -107,25 +92,43 @@ test.describe('phone confirmation', () => {
     await page.clock.runFor(30_000);
     const resend = confirm.getByRole('button', { name: 'Отправить код повторно' });
     await expect(resend).toBeVisible();
-    // The server, on its own clock, takes a new code for the phone 30 s after the last one.
-    await page.waitForTimeout(Math.max(0, 30_500 - (Date.now() - sentAt)));
+    // The server keeps its own 30 s between two codes and its clock did not jump with the page's:
+    // it forgets the first send so that it takes the new one now.
+    await app.control.reset();
     await resend.click();
     await expect(confirm.getByText('Отправить повторно через 00:30')).toBeVisible();
-    const second = await lastCode(request, phone);
+    const second = await lastCode(app, phone);
 
     await codeEntry(page).pressSequentially(second);
     await expect(route(page, 'PhysicalCardRoute')).toBeVisible();
     await expect(route(page, 'PhoneConfirmRoute')).toHaveCount(0);
+  });
+
+  test('a code the server answers false is an error: "Ошибка", the red border, the shake', async ({
+    page,
+    app,
+  }) => {
+    const phone = await openRegistration(page, phoneDigits);
+    await app.control.faults({ checkCodeFalse: true });
+    await codeEntry(page).pressSequentially(await lastCode(app, phone));
+    await expectShake(page);
+    const confirm = route(page, 'PhoneConfirmRoute');
+    await expect(confirm.getByRole('alert')).toHaveText('Ошибка');
+    expect(new Set(await cellBorders(page))).toEqual(new Set(['rgb(255, 59, 48)']));
+    await expect(route(page, 'PhysicalCardRoute')).toHaveCount(0);
+    await confirm.locator('.pin-input').click();
+    await expect(confirm.getByRole('alert')).toBeHidden();
+    expect(await cellBorders(page)).not.toContain('rgb(255, 59, 48)');
   });
 });
 
 test.describe('physical card', () => {
   test('asks for both fields and goes on without a card when there is none', async ({
     page,
-    request,
+    app,
   }) => {
-    const phone = await openRegistration(page, freshPhoneDigits());
-    await codeEntry(page).pressSequentially(await lastCode(request, phone));
+    const phone = await openRegistration(page, phoneDigits);
+    await codeEntry(page).pressSequentially(await lastCode(app, phone));
     const card = route(page, 'PhysicalCardRoute');
     await expect(card.getByRole('heading', { name: 'Регистрация' })).toBeVisible();
     await card.getByRole('button', { name: 'Продолжить' }).click();
@@ -139,7 +142,7 @@ test.describe('physical card', () => {
 });
 
 test('a refused send shows the send error with "Повторить"', async ({ page }) => {
-  await openRegistration(page, freshPhoneDigits());
+  await openRegistration(page, phoneDigits);
   // Back and on again at once: the server refuses a second code so soon.
   await page.goBack();
   await route(page, 'RegistrationRoute').getByRole('button', { name: 'Получить код' }).click();
@@ -149,22 +152,22 @@ test('a refused send shows the send error with "Повторить"', async ({ p
 });
 
 test.describe('answers that are no server error never leave the screen waiting', () => {
-  test('a malformed answer to the send shows the send error', async ({ page, request }) => {
-    await faults(request, { malformedBody: '1' });
+  test('a malformed answer to the send shows the send error', async ({ page, app }) => {
+    await app.control.faults({ malformedBody: true });
     await page.goto('/registration');
     const registration = route(page, 'RegistrationRoute');
     await registration
       .getByRole('textbox', { name: 'Номер телефона' })
-      .pressSequentially(freshPhoneDigits());
+      .pressSequentially(phoneDigits);
     await registration.getByRole('button', { name: 'Получить код' }).click();
     const confirm = route(page, 'PhoneConfirmRoute');
     await expect(confirm.getByText('Ошибка отправки СМС с кодом подтверждения.')).toBeVisible();
     await expect(confirm.getByText('Отправляем SMS')).toBeHidden();
   });
 
-  test('a malformed answer to the check ends in the error state', async ({ page, request }) => {
-    await openRegistration(page, freshPhoneDigits());
-    await faults(request, { malformedBody: '1' });
+  test('a malformed answer to the check ends in the error state', async ({ page, app }) => {
+    await openRegistration(page, phoneDigits);
+    await app.control.faults({ malformedBody: true });
     await codeEntry(page).pressSequentially('123456');
     await expectShake(page);
     const confirm = route(page, 'PhoneConfirmRoute');
@@ -175,16 +178,13 @@ test.describe('answers that are no server error never leave the screen waiting',
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the registration screens in ${colorScheme} mode pass the audit`, async ({
-    page,
-    request,
-  }) => {
+  test(`the registration screens in ${colorScheme} mode pass the audit`, async ({ page, app }) => {
     await page.emulateMedia({ colorScheme });
     await page.goto('/registration');
     const registration = route(page, 'RegistrationRoute');
     await registration
       .getByRole('textbox', { name: 'Номер телефона' })
-      .pressSequentially(freshPhoneDigits());
+      .pressSequentially(phoneDigits);
     const phone = await registration.getByRole('textbox', { name: 'Номер телефона' }).inputValue();
     await screenshot(page, `registration-${colorScheme}`);
     await auditAccessibility(page);
@@ -192,7 +192,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(route(page, 'PhoneConfirmRoute').getByText(phone)).toBeVisible();
     await screenshot(page, `phone-confirm-${colorScheme}`);
     await auditAccessibility(page);
-    const code = await lastCode(request, phone);
+    const code = await lastCode(app, phone);
     await codeEntry(page).pressSequentially(code === '000000' ? '111111' : '000000');
     await expect(route(page, 'PhoneConfirmRoute').getByRole('alert')).toBeVisible();
     await screenshot(page, `phone-confirm-error-${colorScheme}`);
