@@ -21,6 +21,7 @@ import {
   VerificationSending,
   type VerificationState,
 } from '../cubit/verification_state';
+import { errorLine } from '../error_line';
 import { smsVerificationTexts as texts } from '../sms_verification_texts';
 import { ResendArea } from '../widgets/resend_area';
 import './phone_confirm_page.css';
@@ -39,11 +40,6 @@ function borderColor(state: VerificationState): string {
   if (state instanceof VerificationError) return 'var(--system-red)';
   if (state instanceof VerificationPassed) return 'var(--system-green)';
   return 'transparent';
-}
-
-/** The error line: the message with a capital first letter, or "Ошибка" when it is empty. */
-export function errorLine(message: string): string {
-  return message ? message.charAt(0).toUpperCase() + message.slice(1) : texts.checkError;
 }
 
 /**
