@@ -3,8 +3,9 @@ import type { Accounts, Clock } from './accounts';
 import { ApiError, texts } from './envelope';
 import { programmeDocuments, type ProgrammeDocument } from './documents';
 import type { Notice, NoticeSource } from './notices';
-import type { RateLimits, SlidingWindow } from './rate_limit';
+import type { Lockout, RateLimits } from './rate_limit';
 import type { ServerSettings } from './settings';
+import type { SignInLimit } from './sign_in_limit';
 import type { SmsCodes } from './sms_codes';
 
 /** What the routes share. */
@@ -14,10 +15,11 @@ export interface ServerContext {
   readonly accounts: Accounts;
   readonly sms: SmsCodes;
   readonly notices: NoticeSource;
-  /** Failed sign-ins per phone. */
-  readonly signInFailures: SlidingWindow;
   /** Every rate limit of the server, so that a test reset can clear them all. */
   readonly limits: RateLimits;
+  readonly signInLimit: SignInLimit;
+  /** Wrong card security codes, keyed "card " + number and "phone " + phone. */
+  readonly cardAttempts: Lockout;
   /** Content that browser tests set through the control endpoints; empty otherwise. */
   readonly overrides: ContentOverrides;
   readonly print: (line: string) => void;

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { signInLimit } from './app';
 import { texts } from './envelope';
 import { seededNotices } from './notices';
 import { programmeDocuments } from './documents';
-import { smsLimits } from './sms_codes';
+import { testSettings } from './settings';
 import { ControlClient } from './testing/control_client';
 import { demoLogin, demoPassword, refusal, startHarness, type Harness } from './testing/harness';
 
@@ -19,6 +18,7 @@ async function start(): Promise<void> {
 const raw = (path: string, init?: RequestInit) => fetch(`${h.origin}${path}`, init);
 const signIn = () => h.auth.signIn(demoLogin, demoPassword);
 const phone = '+7 (912) 345-67-89';
+const limits = testSettings().limits;
 
 describe('reset', () => {
   it('puts back the seeded accounts and cards and clears codes, limits, faults and test content', async () => {
@@ -33,18 +33,22 @@ describe('reset', () => {
     await control.setNotices([]);
     await control.setDocuments([{ key: 'only', title: 'Единственный' }]);
     expect(await h.profile.deleteProfile()).toBe(true);
-    for (let i = 0; i < signInLimit.failures; i++)
+    for (let i = 0; i < limits.signInFailuresPerClient; i++)
       await refusal(h.auth.signIn(demoLogin, 'wrong password'));
-    for (let i = 0; i < smsLimits.sendsPerHour; i++) {
+    for (let i = 0; i < limits.smsSendsPerPhoneClient; i++) {
       await h.sms.sendCode(phone);
-      h.clock.advance(smsLimits.resendAfterMs / 1000 + 1);
+      h.clock.advance(limits.smsResendSeconds + 1);
     }
     const send = () => raw(`/api/sendCode?phone=${encodeURIComponent(phone)}`);
     expect(await (await send()).json()).toMatchObject({ errors: [texts.codeSendLimit] });
     expect(await control.smsCode(phone)).toMatch(/^\d{6}$/);
     await control.faults({ burst503: 5, path: '/api/getPages' });
+    const card = `card ${h.server.demo.freePlasticCards[0]!.number}`;
+    for (let i = 0; i < limits.cardAttempts; i++) h.server.context.cardAttempts.fail(card);
+    expect(h.server.context.cardAttempts.lockedForMs(card)).toBeGreaterThan(0);
 
     await control.reset();
+    expect(h.server.context.cardAttempts.lockedForMs(card)).toBe(0);
 
     // The demo account is back, with the same cards and codes; limits start afresh.
     h.session.tokens = await signIn();

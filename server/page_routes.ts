@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { currentDocuments, requireUser, type ServerContext } from './context';
-import { renderDocumentPage, renderMessagePage } from './documents';
+import { pageScriptHash, renderDocumentPage, renderMessagePage } from './documents';
 import { ApiError, texts } from './envelope';
+import { documentPagePolicy } from './security_headers';
 
-// Pages carry only inline style and script of their own; nothing else may load or run.
-const pageSecurity =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src data:";
+// Pages carry only inline style and their one fixed script; nothing else may load or run.
+const pageSecurity = documentPagePolicy(pageScriptHash);
 
 function sendPage(
   reply: FastifyReply,
@@ -17,7 +17,6 @@ function sendPage(
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Content-Security-Policy', pageSecurity)
-    .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', publicPage ? 'no-cache' : 'no-store')
     .send(html);
 }

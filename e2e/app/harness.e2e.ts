@@ -68,6 +68,33 @@ test('an uncaught error in the page fails the test', async ({ page }) => {
   await page.waitForTimeout(200);
 });
 
+test('a Content-Security-Policy violation fails the test', async ({ page }) => {
+  test.fail();
+  await page.goto('/');
+  await settled(page);
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.head.append(script);
+  });
+  await page.waitForTimeout(200);
+});
+
+test.describe('with an expected policy violation', () => {
+  test.use({ allowedPolicyViolations: [/^script-src-elem refused inline/] });
+  test('it passes, and the app itself breaks no rule of its policy', async ({ page }) => {
+    await page.goto('/');
+    await settled(page);
+    expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.head.append(script);
+    });
+    expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+  });
+});
+
 test.describe('with an expected page error', () => {
   test.use({ allowedPageErrors: [/boom/] });
   test('it passes and console errors are collected', async ({ page, consoleErrors }) => {

@@ -12,7 +12,9 @@
  * - `baseURL` is the server's, so `page.goto('/')` opens the app; viewport 390×844.
  * - Service workers are blocked in every context. Console errors are collected (`consoleErrors`,
  *   attached to the report); an uncaught error in any page fails the test unless it matches
- *   `allowedPageErrors`. Further contexts with the same defaults come from `newContext`.
+ *   `allowedPageErrors`, and so does a Content-Security-Policy violation in any page or frame
+ *   unless it matches `allowedPolicyViolations`. Further contexts with the same defaults come
+ *   from `newContext`.
  */
 import { resolve } from 'node:path';
 import {
@@ -135,7 +137,17 @@ class ServerPool {
 interface Watch {
   readonly pageErrors: string[];
   readonly consoleErrors: string[];
-  observe(context: BrowserContext): void;
+  readonly policyViolations: string[];
+  observe(context: BrowserContext): Promise<void>;
+}
+
+/** Reports every policy violation of a page or frame to the test, from before its first script. */
+function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const report = (window as unknown as Record<string, unknown>).__reportPolicyViolation;
+    if (typeof report === 'function')
+      void report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`);
+  });
 }
 
 export interface AppFixtures {
@@ -143,6 +155,8 @@ export interface AppFixtures {
   serverSettings: Partial<ServerSettings>;
   /** Uncaught page errors that a test expects; any other fails it. */
   allowedPageErrors: readonly RegExp[];
+  /** Content-Security-Policy violations that a test expects; any other fails it. */
+  allowedPolicyViolations: readonly RegExp[];
   app: AppServer;
   consoleErrors: readonly string[];
   /** Another browser context with this test's defaults, watched the same way; closed after it. */
@@ -153,6 +167,7 @@ export interface AppFixtures {
 export const test = base.extend<AppFixtures, { _servers: ServerPool }>({
   serverSettings: [{}, { option: true }],
   allowedPageErrors: [[], { option: true }],
+  allowedPolicyViolations: [[], { option: true }],
   serviceWorkers: 'block',
   viewport: { width: 390, height: 844 },
 
@@ -176,17 +191,23 @@ export const test = base.extend<AppFixtures, { _servers: ServerPool }>({
   },
 
   _watch: [
-    async ({ allowedPageErrors }, provide, testInfo) => {
+    async ({ allowedPageErrors, allowedPolicyViolations }, provide, testInfo) => {
       const pageErrors: string[] = [];
       const consoleErrors: string[] = [];
+      const policyViolations: string[] = [];
       await provide({
         pageErrors,
         consoleErrors,
-        observe(context) {
+        policyViolations,
+        async observe(context) {
           context.on('weberror', (error) => pageErrors.push(String(error.error())));
           context.on('console', (message) => {
             if (message.type() === 'error') consoleErrors.push(message.text());
           });
+          await context.exposeBinding('__reportPolicyViolation', ({ frame }, text: string) => {
+            policyViolations.push(`${text} (${new URL(frame.url()).pathname})`);
+          });
+          await context.addInitScript(reportPolicyViolations);
         },
       });
       if (consoleErrors.length)
@@ -198,12 +219,16 @@ export const test = base.extend<AppFixtures, { _servers: ServerPool }>({
         (message) => !allowedPageErrors.some((allowed) => allowed.test(message)),
       );
       expect(unexpected, 'uncaught errors in the page').toEqual([]);
+      const refused = policyViolations.filter(
+        (text) => !allowedPolicyViolations.some((allowed) => allowed.test(text)),
+      );
+      expect(refused, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],
 
   context: async ({ context, _watch }, provide) => {
-    _watch.observe(context);
+    await _watch.observe(context);
     await provide(context);
   },
 
@@ -240,7 +265,7 @@ export const test = base.extend<AppFixtures, { _servers: ServerPool }>({
         serviceWorkers: 'block',
         ...options,
       });
-      _watch.observe(context);
+      await _watch.observe(context);
       made.push(context);
       return context;
     });
