@@ -300,14 +300,22 @@ export async function passFirstStart(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
 }
 
+// The sign-in screen's fields, without the copy that the toolkit lays over a field while it
+// scrolls the field into view.
+const textField = (page: Page, name: string) =>
+  page.getByRole('textbox', { name, exact: true }).and(page.locator(':not(.cloned-input)'));
+export const phoneField = (page: Page) => textField(page, 'Номер телефона');
+export const passwordField = (page: Page) => textField(page, 'Пароль');
+
 /**
  * Signs the demo account in through the sign-in screen (its phone field, "Пароль" and "Вход")
  * and waits for the home tab.
  */
 export async function signIn(page: Page, demo: DemoAccount): Promise<void> {
   await passFirstStart(page);
-  await page.getByPlaceholder('Номер телефона').pressSequentially(demo.phone.replace(/\D/g, ''));
-  await page.getByLabel('Пароль').fill(demo.password);
+  // Typed digit by digit through the phone mask, without the leading 7 that the mask puts back.
+  await phoneField(page).pressSequentially(demo.phone.replace(/\D/g, '').slice(1));
+  await passwordField(page).fill(demo.password);
   await page.getByRole('button', { name: 'Вход', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
 }

@@ -25,8 +25,8 @@ describe('age rule', () => {
     new Date(year, month, date, hour);
 
   it.each([
-    ['the 18th birthday today', day(2008, 5, 15), day(2026, 5, 15), undefined],
-    ['the 18th birthday yesterday', day(2008, 5, 14), day(2026, 5, 15), undefined],
+    ['the 18th birthday today', day(2008, 5, 15), day(2026, 5, 15), null],
+    ['the 18th birthday yesterday', day(2008, 5, 14), day(2026, 5, 15), null],
     // 6570 days (18 × 365) lie behind, but the birthday is four days ahead.
     ['6570 days back', day(2008, 5, 19), day(2026, 5, 15), underage],
     ['the 18th birthday tomorrow', day(2008, 5, 16), day(2026, 5, 15), underage],
@@ -34,13 +34,13 @@ describe('age rule', () => {
       'born late in the evening, birthday this morning',
       day(2008, 5, 15, 23),
       day(2026, 5, 15, 0),
-      undefined,
+      null,
     ],
     [
       'born on 29 February, on 28 February of a common year',
       day(2008, 1, 29),
       day(2026, 1, 28),
-      undefined,
+      null,
     ],
     [
       'born on 29 February, on 27 February of a common year',
@@ -50,7 +50,7 @@ describe('age rule', () => {
     ],
     // In a leap year 29 February comes before a 1 March birthday.
     ['born on 1 March, on 29 February of a leap year', day(2010, 2, 1), day(2028, 1, 29), underage],
-    ['born on 31 December, the next New Year', day(2007, 11, 31), day(2026, 0, 1), undefined],
+    ['born on 31 December, the next New Year', day(2007, 11, 31), day(2026, 0, 1), null],
     ['a date in the future', day(2030, 0, 1), day(2026, 5, 15), underage],
     ['no date, which counts as now', undefined, day(2026, 5, 15), underage],
   ])('%s gives %j', (_, birthDate, now, message) => {

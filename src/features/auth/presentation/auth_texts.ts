@@ -3,16 +3,20 @@ export const authTexts = {
   password: 'Пароль',
   showPassword: 'Показать пароль',
   hidePassword: 'Скрыть пароль',
-  loading: 'Загрузка',
-  policyLead: 'Продолжая пользоваться приложением вы соглашаетесь с',
+  // Sign-in screen.
+  phoneNumber: 'Номер телефона',
+  passwordTooShort: 'Пароль должен иметь не менее 8-ми символов',
+  noAccount: 'Нет аккаунта?',
+  register: ' Зарегистрируйтесь.',
+  policyNotice: 'Продолжая пользоваться приложением вы соглашаетесь с',
   // Its first character is a no-break space.
   policyLink: '\u00a0политикой обработки персональных данных.',
   policyTitle: 'Политика обработки персональных данных',
-  failureTitle: 'Сбой при входе',
+  signInFailed: 'Сбой при входе',
   ok: 'ОК',
+  loading: 'Загрузка',
   // Registration.
   enterPhone: 'Ввведите номер',
-  phone: 'Номер телефона',
   getCode: 'Получить код',
   // The profile form.
   fillIn: 'Заполните данные о себе',
@@ -40,5 +44,4 @@ export const authTexts = {
   privacyLink: ' Политикой конфиденциальности',
   consentTitle: 'Согласие на обработку моих персональных данных',
   privacyTitle: 'Политика конфиденциальности',
-  consent: 'Согласие на обработку персональных данных',
 };
