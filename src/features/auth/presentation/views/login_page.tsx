@@ -3,9 +3,7 @@ import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DocumentRoute, RegistrationRoute } from '@/config/routes/app_router.gr';
 import { digitsOf, InputFormatter } from '@/core/helpers/input_formatter';
-import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { coreTexts } from '@/core/texts';
-import { showAlert } from '@/core/widgets/alert/cupertino';
 import { useDesign } from '@/core/widgets/design';
 import { Form, useFormState } from '@/core/widgets/form/form';
 import { MaskedTextField } from '@/core/widgets/form/fields/masked_text_field';
@@ -18,17 +16,13 @@ import { authTexts } from '../auth_texts';
 import { AuthCubit } from '../cubit/auth_cubit';
 import type { AuthState } from '../cubit/auth_state';
 import { PasswordField } from '../widgets/password_field';
+import { showSignInFailure } from '../widgets/sign_in_failure_alert';
 import './login_page.css';
 
 const phoneFormatter = InputFormatter.phone.formatter;
 
 function passwordValidator(text: string): string | null {
   return text.length < 8 ? authTexts.passwordTooShort : null;
-}
-
-/** "Сбой при входе", and the error text on a line of its own when there is one. */
-export function signInErrorTitle(message: string): string {
-  return message ? `${authTexts.signInFailed}\n${message}` : authTexts.signInFailed;
 }
 
 function ConfirmContent({ state }: { state: AuthState }) {
@@ -79,13 +73,7 @@ export function LoginPage() {
       // The login is the number as shown, mask and all.
       await authCubit.signIn(phone, password);
     } catch (error) {
-      if (!shown.current) return;
-      // A failure of our own (not the server's or the connection's) gets a text too, so the
-      // user is never left without an answer.
-      const message = error instanceof ResolvedDioExeption ? error.message : coreTexts.unknownError;
-      void showAlert(<span className="login-alert-title">{signInErrorTitle(message)}</span>, {
-        okTitle: authTexts.ok,
-      });
+      if (shown.current) void showSignInFailure(error);
       return;
     }
     if (!shown.current) return;

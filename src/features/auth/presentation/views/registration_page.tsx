@@ -9,9 +9,11 @@ import {
   PostRegistrationRoute,
   type RegistrationRouteArgs,
 } from '@/config/routes/app_router.gr';
-import { coreTexts } from '@/core/texts';
 import { InputFormatter, digitsOf } from '@/core/helpers/input_formatter';
+import { coreTexts } from '@/core/texts';
 import { useDesign } from '@/core/widgets/design';
+import { Form, useFormState } from '@/core/widgets/form/form';
+import { MaskedTextField } from '@/core/widgets/form/fields/masked_text_field';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
@@ -20,17 +22,24 @@ import { useHolderState, useProvided } from '@/core/widgets/state/holder_provide
 import type { PhysicalDiscountCard } from '@/features/discounts/domain/entities/physical_discount_card';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { sl } from '@/locator';
-import { AuthCubit } from '../cubit/auth_cubit';
-import { AuthError, AuthLoading } from '../cubit/auth_state';
 import { authTexts as texts } from '../auth_texts';
-
-defineSpinner();
+import { AuthCubit } from '../cubit/auth_cubit';
+import type { AuthState } from '../cubit/auth_state';
 
 const phoneMask = InputFormatter.phone;
 
-/** Exactly 11 digits, as the sign-in screen counts them. */
-function isPhoneComplete(text: string): boolean {
-  return digitsOf(text).length === 11;
+function ConfirmContent({ state }: { state: AuthState }) {
+  switch (state.kind) {
+    case 'AuthError':
+      return <>{coreTexts.retry}</>;
+    case 'AuthUnauthorized':
+    case 'AuthAuthorized':
+      return <>{texts.getCode}</>;
+    case 'AuthLoading':
+      return <ion-spinner name="crescent" aria-hidden="true" />;
+    default:
+      return null;
+  }
 }
 
 /**
@@ -40,15 +49,22 @@ function isPhoneComplete(text: string): boolean {
  */
 export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>) {
   defineFormElements();
+  defineSpinner();
   const cupertino = useDesign().isCupertino;
   const router = useRouter();
-  const session = useHolderState(useProvided(AuthCubit));
-  const loading = session instanceof AuthLoading;
+  const state = useHolderState(useProvided(AuthCubit));
+  const loading = state.kind === 'AuthLoading';
+  const form = useFormState();
   const [_phone, setPhone] = useState(phone ?? '');
-  const [error, setError] = useState<string | null>(null);
   // The flow's callbacks run later and read the phone shown then.
   const phoneNow = useRef(_phone);
-  const phoneComplete = isPhoneComplete(_phone);
+  // Exactly 11 digits, as on the sign-in screen; a complete number passed in enables the button.
+  const phoneComplete = digitsOf(_phone).length === 11;
+
+  const _onPhoneChange = (text: string) => {
+    phoneNow.current = text;
+    setPhone(text);
+  };
 
   const _onPolicyTap = () => {
     void router.push(
@@ -72,125 +88,52 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
   };
 
   const _onConfirm = () => {
-    const message = phoneMask.validator(phoneNow.current);
-    setError(message ?? null);
-    if (message) return;
+    if (!form.validate()) return;
     router.navigate(new PhoneConfirmRoute({ phone: phoneNow.current, onSuccess: onCodeConfirmed }));
   };
 
   return (
     <PageScaffold backTitle={coreTexts.back} grouped={cupertino} cupertinoBarOnly>
-      <form
-        className="form-page"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          _onConfirm();
-        }}
-      >
+      <main className="form-page">
         <h1 className="form-page-heading">{coreTexts.registration}</h1>
         <p className="form-page-text">{texts.enterPhone}</p>
-        <ion-list inset>
-          <ion-item lines="none">
-            <ion-icon slot="start" icon={callOutline} aria-hidden="true" />
-            <MaskedPhoneInput
-              value={_phone}
-              disabled={loading}
-              error={error}
-              onChange={(text) => {
-                phoneNow.current = text;
-                setPhone(text);
-              }}
+        <Form state={form}>
+          <ion-list inset class="app-inset-section">
+            <MaskedTextField
+              formatter={phoneMask.formatter}
+              initialValue={_phone}
+              placeholder={texts.phoneNumber}
+              icon={callOutline}
+              inputMode="tel"
+              autocomplete="tel"
+              keyboardAction="done"
+              autofocus
+              enabled={!loading}
+              readOnly={loading}
+              validator={phoneMask.validator}
+              onChanged={_onPhoneChange}
               onEditingComplete={_onConfirm}
             />
-          </ion-item>
-        </ion-list>
+          </ion-list>
+        </Form>
         <ion-button
           class="form-page-button"
           expand="block"
           disabled={!phoneComplete || loading}
+          aria-label={loading ? texts.getCode : undefined}
+          aria-busy={loading}
           onClick={_onConfirm}
         >
-          {loading ? (
-            <ion-spinner aria-label={texts.loading} />
-          ) : session instanceof AuthError ? (
-            coreTexts.retry
-          ) : (
-            texts.getCode
-          )}
+          <ConfirmContent state={state} />
         </ion-button>
         <div className="form-page-spacer" />
         <p className="form-page-footnote">
-          {texts.policyLead}
-          <a
-            href="#"
-            className="form-page-link"
-            onClick={(event) => {
-              event.preventDefault();
-              _onPolicyTap();
-            }}
-          >
+          {texts.policyNotice}
+          <button type="button" className="form-page-link" onClick={_onPolicyTap}>
             {texts.policyLink}
-          </a>
+          </button>
         </p>
-      </form>
+      </main>
     </PageScaffold>
-  );
-}
-
-interface MaskedPhoneInputProps {
-  readonly value: string;
-  readonly disabled: boolean;
-  readonly error: string | null;
-  readonly onChange: (text: string) => void;
-  readonly onEditingComplete: () => void;
-}
-
-/** The phone row's field: the mask rewrites the text on every edit. */
-function MaskedPhoneInput({
-  value,
-  disabled,
-  error,
-  onChange,
-  onEditingComplete,
-}: MaskedPhoneInputProps) {
-  const last = useRef(value);
-  return (
-    <ion-input
-      type="tel"
-      inputmode="tel"
-      value={value}
-      placeholder={texts.phone}
-      aria-label={texts.phone}
-      autocapitalize="off"
-      autocorrect="off"
-      spellcheck={false}
-      autocomplete="tel"
-      enterkeyhint="done"
-      autofocus
-      disabled={disabled}
-      readonly={disabled}
-      class={error ? 'ion-invalid ion-touched' : undefined}
-      errorText={error ?? undefined}
-      onionInput={(event: CustomEvent<{ value?: string | null }>) => {
-        const typed = event.detail.value ?? '';
-        const end = { baseOffset: typed.length, extentOffset: typed.length };
-        const selection = { ...end, affinity: 'downstream', isDirectional: false } as const;
-        const next = phoneMask.formatter(
-          { text: last.current, selection },
-          { text: typed, selection },
-        ).text;
-        last.current = next;
-        const element = event.target as HTMLElement & { value?: string };
-        if (element.value !== next) element.value = next;
-        onChange(next);
-      }}
-      onKeyDown={(event: React.KeyboardEvent) => {
-        if (event.key === 'Enter') {
-          event.preventDefault();
-          onEditingComplete();
-        }
-      }}
-    />
   );
 }

@@ -11,6 +11,7 @@ import '@/core/widgets/page/form_page.css';
 import { PlatformPinInput } from '@/core/widgets/platform_pin_input';
 import { useHolderState } from '@/core/widgets/state/holder_provider';
 import { useOwned } from '@/core/widgets/state/use_owned';
+import { SupportActionSheet } from '@/features/support/presentation/widgets/support_action_sheet';
 import { sl } from '@/locator';
 import { VerificationCubit } from '../cubit/verification_cubit';
 import {
@@ -174,7 +175,7 @@ function PhoneConfirmBody({ verification, timer, phone, onSuccess }: Holders & P
       <button
         type="button"
         className="form-page-link-button phone-confirm-no-code"
-        onClick={() => undefined}
+        onClick={() => void SupportActionSheet.show()}
       >
         {texts.noCode}
       </button>
