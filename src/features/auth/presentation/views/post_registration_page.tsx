@@ -13,6 +13,7 @@ import { Form, useFormState } from '@/core/widgets/form/form';
 import { DateFormField } from '@/core/widgets/form/fields/date_form_field';
 import { TextFormField } from '@/core/widgets/form/fields/text_form_field';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
+import { InlineLink } from '@/core/widgets/page/inline_link';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { useRouter } from '@/core/widgets/routing/router_context';
@@ -129,9 +130,7 @@ export function PostRegistrationPage({ smsCode, phone, card }: Props) {
   };
 
   const link = (label: string, key: string, title: string) => (
-    <button type="button" className="form-page-link" onClick={() => _openDocument(key, title)}>
-      {label}
-    </button>
+    <InlineLink onTap={() => _openDocument(key, title)}>{label}</InlineLink>
   );
 
   const body = (

@@ -15,6 +15,7 @@ import { useDesign } from '@/core/widgets/design';
 import { Form, useFormState } from '@/core/widgets/form/form';
 import { MaskedTextField } from '@/core/widgets/form/fields/masked_text_field';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
+import { InlineLink } from '@/core/widgets/page/inline_link';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { useRouter } from '@/core/widgets/routing/router_context';
@@ -129,9 +130,7 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
         <div className="form-page-spacer" />
         <p className="form-page-footnote">
           {texts.policyNotice}
-          <button type="button" className="form-page-link" onClick={_onPolicyTap}>
-            {texts.policyLink}
-          </button>
+          <InlineLink onTap={_onPolicyTap}>{texts.policyLink}</InlineLink>
         </p>
       </main>
     </PageScaffold>
