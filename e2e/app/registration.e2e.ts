@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { auditAccessibility } from '../shell_build';
-import { expect, test, type AppServer } from './harness';
+import { expect, passFirstStart, test, type AppServer } from './harness';
 
 // The registration flow on the built app, against the reference server.
 const shots = resolve('test-results', 'registration-screens');
@@ -177,6 +177,216 @@ test.describe('answers that are no server error never leave the screen waiting',
   });
 });
 
+/** Picks a date (month from 1) on the wheels of the date popup, then closes the popup. */
+async function pickDate(page: Page, day: number, month: number, year: number) {
+  await route(page, 'PostRegistrationRoute')
+    .getByRole('button', { name: /^Дата рождения/ })
+    .click();
+  const options = (column: number) =>
+    page.locator('.date-popup ion-picker-column').nth(column).locator('ion-picker-column-option');
+  // Columns: day, month (January first), year.
+  await options(2)
+    .filter({ hasText: new RegExp(`^${year}$`) })
+    .click();
+  await options(1)
+    .nth(month - 1)
+    .click();
+  await options(0)
+    .filter({ hasText: new RegExp(`^0?${day}$`) })
+    .click();
+  await page.getByTestId('date-popup-backdrop').click({ position: { x: 195, y: 40 } });
+}
+
+/** Runs the flow up to the profile form, with the plastic card given (or none). */
+async function openProfileForm(
+  page: Page,
+  app: AppServer,
+  card?: { number: string; code: string },
+): Promise<string> {
+  const phone = await openRegistration(page, phoneDigits);
+  await codeEntry(page).pressSequentially(await lastCode(app, phone));
+  const cardScreen = route(page, 'PhysicalCardRoute');
+  if (card) {
+    await cardScreen.getByRole('textbox', { name: 'Номер бонусной карты' }).fill(card.number);
+    await cardScreen.getByRole('textbox', { name: 'Защитный код бонусной карты' }).fill(card.code);
+    await cardScreen.getByRole('button', { name: 'Продолжить' }).click();
+  } else {
+    await cardScreen.getByRole('button', { name: 'У меня нет бонусной карты' }).click();
+  }
+  await expect(route(page, 'PostRegistrationRoute')).toBeVisible();
+  return phone;
+}
+
+// Without the copy that the toolkit lays over a field while it scrolls it into view.
+const profileField = (page: Page, name: string) =>
+  route(page, 'PostRegistrationRoute')
+    .getByRole('textbox', { name, exact: true })
+    .and(page.locator(':not(.cloned-input)'));
+
+/** Fills every field of the profile form with valid values. */
+async function fillProfile(page: Page, password: string) {
+  await profileField(page, 'Пароль').fill(password);
+  await profileField(page, 'Повторите пароль').fill(password);
+  await profileField(page, 'Фамилия').fill('Иванова');
+  await profileField(page, 'Имя').fill('Анна');
+  await profileField(page, 'Почта (e-mail)').fill('anna@mail.ru');
+  await pickDate(page, 15, 5, 1990);
+}
+
+/** The balances of the cards of an account, read from the server as the app would. */
+async function balancesOf(app: AppServer, phone: string, password: string): Promise<string[]> {
+  const query = new URLSearchParams({ login: phone, password });
+  const pair = (await (await fetch(`${app.url}/api/auth/getAuthToken?${query}`)).json()) as {
+    data: { access_token: string };
+  };
+  const cards = (await (
+    await fetch(`${app.url}/api/getCards`, {
+      headers: { Authorization: `Bearer ${pair.data.access_token}` },
+    })
+  ).json()) as { data: { Amount: string }[] };
+  return cards.data.map((card) => card.Amount);
+}
+
+test.describe('the whole registration', () => {
+  test('from sign-in, with a plastic card, through the validators to the home tab', async ({
+    page,
+    app,
+  }) => {
+    // A fixed today, so that the 18th birthday falls on a known day.
+    await page.clock.install({ time: new Date(2026, 5, 15, 12, 0, 0) });
+    await passFirstStart(page);
+    const login = route(page, 'LoginRoute');
+    await login.getByRole('textbox', { name: 'Номер телефона' }).pressSequentially(phoneDigits);
+    await login.getByRole('button', { name: 'Зарегистрируйтесь.' }).click();
+    const registration = route(page, 'RegistrationRoute');
+    // The number typed on the sign-in screen comes along, and is complete already.
+    await expect(registration.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue(
+      '+7 (912) 345-67-89',
+    );
+    await registration.getByRole('button', { name: 'Получить код' }).click();
+    const phone = '+7 (912) 345-67-89';
+    await expect(route(page, 'PhoneConfirmRoute').getByText(phone)).toBeVisible();
+    await codeEntry(page).pressSequentially(await lastCode(app, phone));
+
+    const plastic = app.demo.plasticCards[0]!;
+    const cardScreen = route(page, 'PhysicalCardRoute');
+    await cardScreen.getByRole('textbox', { name: 'Номер бонусной карты' }).fill(plastic.number);
+    await cardScreen
+      .getByRole('textbox', { name: 'Защитный код бонусной карты' })
+      .fill(plastic.code);
+    await cardScreen.getByRole('button', { name: 'Продолжить' }).click();
+
+    const form = route(page, 'PostRegistrationRoute');
+    await expect(
+      form.getByRole('switch', { name: 'У меня уже есть карта лояльности' }),
+    ).toBeChecked();
+    await expect(profileField(page, 'Номер бонусной карты')).toHaveValue(plastic.number);
+    await expect(profileField(page, 'Защитный код бунусной карты')).toHaveValue(plastic.code);
+    const confirm = form.getByRole('button', { name: 'Войти' });
+    await expect(confirm).toBeDisabled();
+
+    // The password fields check themselves as the user types.
+    await profileField(page, 'Пароль').pressSequentially('секрет7');
+    await expect(form.getByText('Обязательное поле')).toBeVisible();
+    await profileField(page, 'Пароль').pressSequentially('8');
+    await expect(form.getByText('Обязательное поле')).toBeHidden();
+    await profileField(page, 'Повторите пароль').pressSequentially('секрет');
+    await expect(form.getByText('Пароли должны совпадать')).toBeVisible();
+    await profileField(page, 'Повторите пароль').pressSequentially('78');
+    await expect(form.getByText('Пароли должны совпадать')).toBeHidden();
+
+    // The rest is checked when "Войти" is pressed, which needs the consent first.
+    await form.getByRole('checkbox').click();
+    await expect(confirm).toBeEnabled();
+    await confirm.click();
+    await expect(form.getByText('Обязательное поле')).toHaveCount(3);
+    await expect(form.getByText('Вам должно быть не менее 18 лет.')).toBeVisible();
+    await profileField(page, 'Фамилия').fill('Иванова');
+    await profileField(page, 'Имя').fill('Анна');
+    await profileField(page, 'Почта (e-mail)').fill('anna@mailru');
+    // One day short of the 18th birthday, by the calendar.
+    await pickDate(page, 16, 6, 2008);
+    await confirm.click();
+    await expect(form.getByText('Неверный формат почты!')).toBeVisible();
+    await expect(form.getByText('Вам должно быть не менее 18 лет.')).toBeVisible();
+    await expect(form.getByText('Обязательное поле')).toHaveCount(0);
+    await profileField(page, 'Почта (e-mail)').fill('anna@mail.ru');
+    // The 18th birthday is today.
+    await pickDate(page, 15, 6, 2008);
+    await expect(form.getByRole('button', { name: /^Дата рождения/ })).toContainText('15.06.2008');
+    await form.getByRole('radio', { name: 'Женщина' }).click();
+    await expect(form.getByRole('radio', { name: 'Женщина' })).toBeChecked();
+    await confirm.click();
+
+    await expect(page).toHaveURL(/\/home$/);
+    // Nothing of the registration is left to go back to.
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    // The plastic card, with its balance of 500.00, is the new account's.
+    expect(await balancesOf(app, phone, 'секрет78')).toContain('500.00');
+  });
+
+  test('without a card, a dropped connection gives the alert, and the next try gets through', async ({
+    page,
+    app,
+  }) => {
+    // A card typed and then switched off stays unbound.
+    const plastic = app.demo.plasticCards[1]!;
+    const phone = await openProfileForm(page, app, plastic);
+    const form = route(page, 'PostRegistrationRoute');
+    await form.getByRole('switch', { name: 'У меня уже есть карта лояльности' }).click();
+    await expect(profileField(page, 'Номер бонусной карты')).toBeHidden();
+    await fillProfile(page, 'пароль-123');
+    await form.getByRole('checkbox').click();
+
+    await app.control.faults({ dropConnection: true, path: '/api/auth/registration' });
+    await form.getByRole('button', { name: 'Войти' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Сбой при входе');
+    await screenshot(page, 'profile-form-alert-light');
+    await auditAccessibility(page);
+    await alert.getByRole('button', { name: 'ОК' }).click();
+    await expect(alert).toBeHidden();
+    await expect(form.getByRole('button', { name: 'Войти' })).toBeEnabled();
+    await expect(profileField(page, 'Фамилия')).toHaveValue('Иванова');
+
+    await app.control.faults({ dropConnection: false, path: '' });
+    await form.getByRole('button', { name: 'Войти' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await balancesOf(app, phone, 'пароль-123')).not.toContain('125.50');
+  });
+
+  test('switching the card on makes both card fields required', async ({ page, app }) => {
+    await openProfileForm(page, app);
+    const form = route(page, 'PostRegistrationRoute');
+    const cardSwitch = form.getByRole('switch', { name: 'У меня уже есть карта лояльности' });
+    await expect(cardSwitch).not.toBeChecked();
+    await expect(profileField(page, 'Номер бонусной карты')).toBeHidden();
+    await fillProfile(page, 'пароль-123');
+    await cardSwitch.click();
+    await expect(profileField(page, 'Номер бонусной карты')).toBeVisible();
+    await form.getByRole('checkbox').click();
+    await form.getByRole('button', { name: 'Войти' }).click();
+    await expect(form.getByText('Обязательное поле')).toHaveCount(2);
+    await expect(page).not.toHaveURL(/\/home$/);
+  });
+
+  test('with the keyboard open the focused field stays in view', async ({ page, app }) => {
+    await openProfileForm(page, app);
+    await page.setViewportSize({ width: 390, height: 500 });
+    const fields = ['Пароль', 'Повторите пароль', 'Фамилия', 'Имя', 'Отчество (Если есть)'];
+    await profileField(page, fields[0]!).focus();
+    for (const name of fields) {
+      await expect(profileField(page, name)).toBeFocused();
+      await expect(profileField(page, name)).toBeInViewport();
+      // The keyboard's "next".
+      await page.keyboard.press('Enter');
+    }
+    await expect(profileField(page, 'Почта (e-mail)')).toBeFocused();
+    await expect(profileField(page, 'Почта (e-mail)')).toBeInViewport();
+    await screenshot(page, 'profile-form-keyboard-light');
+  });
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the registration screens in ${colorScheme} mode pass the audit`, async ({ page, app }) => {
     await page.emulateMedia({ colorScheme });
@@ -204,6 +414,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await card.getByRole('button', { name: 'Продолжить' }).click();
     await expect(card.getByText('Обязательное поле')).toHaveCount(2);
     await screenshot(page, `physical-card-${colorScheme}`);
+    await auditAccessibility(page);
+    await card.getByRole('button', { name: 'У меня нет бонусной карты' }).click();
+    const form = route(page, 'PostRegistrationRoute');
+    await expect(form).toBeVisible();
+    await screenshot(page, `profile-form-${colorScheme}`);
+    await auditAccessibility(page);
+    await form.getByRole('checkbox').click();
+    await form.getByRole('button', { name: 'Войти' }).click();
+    await expect(form.getByText('Вам должно быть не менее 18 лет.')).toBeVisible();
+    await screenshot(page, `profile-form-errors-${colorScheme}`);
     await auditAccessibility(page);
   });
 }

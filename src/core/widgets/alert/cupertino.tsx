@@ -1,6 +1,6 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { coreTexts } from '@/core/texts';
 import './cupertino.css';
@@ -22,6 +22,7 @@ function AlertView({
   onClose: () => void;
 }) {
   const dialog = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   useEffect(() => dialog.current?.focus(), []);
   return (
     <div className="app-alert-backdrop" data-testid="alert-backdrop" onClick={onClose}>
@@ -30,13 +31,16 @@ function AlertView({
         className="app-alert"
         role="alertdialog"
         aria-modal="true"
+        aria-labelledby={titleId}
         tabIndex={-1}
         onClick={(event) => event.stopPropagation()}
         onKeyDown={(event) => {
           if (event.key === 'Escape') onClose();
         }}
       >
-        <div className="app-alert-title">{content}</div>
+        <div className="app-alert-title" id={titleId}>
+          {content}
+        </div>
         {okTitle ? (
           <button type="button" className="app-alert-action" onClick={onClose}>
             {okTitle}

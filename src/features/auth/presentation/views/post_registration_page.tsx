@@ -53,9 +53,9 @@ function Section({
   return (
     <section className={`profile-form-section${className ? ` ${className}` : ''}`}>
       {header ? <h2 className="profile-form-section-header">{header}</h2> : null}
-      <ion-list inset class="app-inset-section">
+      <div className="profile-form-inset" role="group" aria-label={header}>
         {children}
-      </ion-list>
+      </div>
     </section>
   );
 }
