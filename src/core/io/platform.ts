@@ -2,6 +2,7 @@ import type { AppInfo } from './app_info';
 import type { DeveloperLog } from './developer_log';
 import type { DocumentsDirectory } from './documents_directory';
 import type { FileSystem } from './file_system';
+import type { HttpTransport } from './http_transport';
 import type { KeyStore } from './key_store';
 import type { LinkOpener } from './link_opener';
 import type { Orientation } from './orientation';
@@ -15,4 +16,5 @@ export interface Platform {
   readonly links: LinkOpener;
   readonly fileSystem: FileSystem;
   readonly keyStore: KeyStore;
+  readonly http: HttpTransport;
 }

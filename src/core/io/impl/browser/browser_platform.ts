@@ -8,6 +8,7 @@ import { DocumentsDirectory } from '../../documents_directory';
 import { LinkOpener } from '../../link_opener';
 import { Orientation } from '../../orientation';
 import type { Platform } from '../../platform';
+import { createHttpTransport } from './http_transport_choice';
 import { createKeyStore } from './key_store';
 import { OpfsFileSystem } from './opfs_file_system';
 
@@ -98,5 +99,6 @@ export function createBrowserPlatform(): Platform {
     links: new ShellLinkOpener(),
     fileSystem: OpfsFileSystem.start(),
     keyStore: createKeyStore(),
+    http: createHttpTransport(window.location.origin),
   };
 }

@@ -1,5 +1,6 @@
 import { AppInfo, type PackageInfo } from '../../app_info';
 import { DocumentsDirectory } from '../../documents_directory';
+import { FetchHttpTransport } from '../../fetch_http_transport';
 import { LinkOpener } from '../../link_opener';
 import { Orientation } from '../../orientation';
 import type { Platform } from '../../platform';
@@ -72,5 +73,7 @@ export function createMemoryPlatform(
     links: new RecordingLinkOpener(),
     fileSystem: options.fileSystem ?? new MemoryFileSystem(),
     keyStore: new MemoryKeyStore(),
+    // Tests talk to real servers on loopback.
+    http: new FetchHttpTransport(),
   };
 }
