@@ -72,8 +72,8 @@ export function PageScaffold({
           </ion-toolbar>
         </ion-header>
       ) : null}
-      <ion-content fullscreen={largeTitle} class={grouped ? 'app-grouped' : undefined}>
-        {largeTitle && title ? (
+      <ion-content fullscreen={bar && largeTitle} class={grouped ? 'app-grouped' : undefined}>
+        {bar && largeTitle && title ? (
           <ion-header collapse="condense" class="ion-no-border">
             <ion-toolbar>
               <ion-title size="large" class="app-large-title">

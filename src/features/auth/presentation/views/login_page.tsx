@@ -9,6 +9,7 @@ import { Form, useFormState } from '@/core/widgets/form/form';
 import { MaskedTextField } from '@/core/widgets/form/fields/masked_text_field';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import '@/core/widgets/page/form_page.css';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
@@ -98,8 +99,8 @@ export function LoginPage() {
   };
 
   const body = (
-    <main className="login-column">
-      <h1 className="login-title">{coreTexts.signIn}</h1>
+    <main className="form-page">
+      <h1 className="form-page-heading">{coreTexts.signIn}</h1>
       <Form state={form}>
         <ion-list inset class="app-inset-section login-section">
           <MaskedTextField
@@ -128,7 +129,7 @@ export function LoginPage() {
       </Form>
       <ion-button
         expand="block"
-        class="login-confirm"
+        class="form-page-button login-confirm"
         disabled={!phoneComplete || loading}
         aria-label={loading ? coreTexts.signIn : undefined}
         aria-busy={loading}
@@ -142,8 +143,8 @@ export function LoginPage() {
           {authTexts.register}
         </button>
       </p>
-      <div className="login-spacer" />
-      <p className="login-policy">
+      <div className="form-page-spacer" />
+      <p className="form-page-footnote">
         {authTexts.policyNotice}
         <button type="button" className="login-link" onClick={_onPolicyTap}>
           {authTexts.policyLink}
@@ -152,11 +153,9 @@ export function LoginPage() {
     </main>
   );
 
-  return design.isCupertino ? (
-    <PageScaffold grouped backTitle={coreTexts.back}>
+  return (
+    <PageScaffold grouped={design.isCupertino} backTitle={coreTexts.back} cupertinoBarOnly>
       {body}
     </PageScaffold>
-  ) : (
-    <ion-content>{body}</ion-content>
   );
 }

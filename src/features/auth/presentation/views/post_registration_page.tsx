@@ -298,11 +298,15 @@ export function PostRegistrationPage({ smsCode, phone, card }: Props) {
     </Form>
   );
 
-  return cupertino ? (
-    <PageScaffold title={coreTexts.registration} largeTitle grouped backTitle={coreTexts.back}>
+  return (
+    <PageScaffold
+      title={coreTexts.registration}
+      largeTitle
+      grouped={cupertino}
+      backTitle={coreTexts.back}
+      cupertinoBarOnly
+    >
       {body}
     </PageScaffold>
-  ) : (
-    <ion-content>{body}</ion-content>
   );
 }
