@@ -28,6 +28,16 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: resolve(shots, `${name}.png`) });
 }
 
+/** Types the phone on the registration screen and asks for the code. */
+async function openRegistrationOnly(page: Page): Promise<void> {
+  await page.goto('/registration');
+  const registration = route(page, 'RegistrationRoute');
+  await registration
+    .getByRole('textbox', { name: 'Номер телефона' })
+    .pressSequentially(phoneDigits);
+  await registration.getByRole('button', { name: 'Получить код' }).click();
+}
+
 async function openRegistration(page: Page, digits: string): Promise<string> {
   await page.goto('/registration');
   const field = route(page, 'RegistrationRoute').getByRole('textbox', { name: 'Номер телефона' });
@@ -119,6 +129,11 @@ test.describe('phone confirmation', () => {
     await confirm.locator('.pin-input').click();
     await expect(confirm.getByRole('alert')).toBeHidden();
     expect(await cellBorders(page)).not.toContain('rgb(255, 59, 48)');
+
+    await confirm.getByRole('button', { name: 'Не приходит код?' }).click();
+    await expect(page.getByText('Служба поддержки')).toBeVisible();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(page.getByText('Служба поддержки')).toBeHidden();
   });
 });
 
@@ -154,12 +169,7 @@ test('a refused send shows the send error with "Повторить"', async ({ p
 test.describe('answers that are no server error never leave the screen waiting', () => {
   test('a malformed answer to the send shows the send error', async ({ page, app }) => {
     await app.control.faults({ malformedBody: true });
-    await page.goto('/registration');
-    const registration = route(page, 'RegistrationRoute');
-    await registration
-      .getByRole('textbox', { name: 'Номер телефона' })
-      .pressSequentially(phoneDigits);
-    await registration.getByRole('button', { name: 'Получить код' }).click();
+    await openRegistrationOnly(page);
     const confirm = route(page, 'PhoneConfirmRoute');
     await expect(confirm.getByText('Ошибка отправки СМС с кодом подтверждения.')).toBeVisible();
     await expect(confirm.getByText('Отправляем SMS')).toBeHidden();
@@ -174,6 +184,50 @@ test.describe('answers that are no server error never leave the screen waiting',
     await expect(confirm.getByRole('alert')).toHaveText(/\S/);
     await expect(confirm.getByText('Проверка...')).toBeHidden();
     await expect(codeEntry(page)).toBeEnabled();
+  });
+
+  // Answers the reference server never gives, laid over its own.
+  test('a send answered without data and with success false shows the send error', async ({
+    page,
+  }) => {
+    await page.route('**/api/sendCode?*', (answer) =>
+      answer.fulfill({ json: { data: null, success: false, errors: [] } }),
+    );
+    await openRegistrationOnly(page);
+    const confirm = route(page, 'PhoneConfirmRoute');
+    await expect(confirm.getByText('Ошибка отправки СМС с кодом подтверждения.')).toBeVisible();
+    await expect(confirm.getByRole('button', { name: 'Повторить' })).toBeEnabled();
+  });
+
+  test('a check answered with no flag shows the unknown-error line', async ({ page }) => {
+    await page.route('**/api/checkCode?*', (answer) =>
+      answer.fulfill({ json: { data: 'yes', success: true, errors: [] } }),
+    );
+    await openRegistration(page, phoneDigits);
+    await codeEntry(page).pressSequentially('123456');
+    await expectShake(page);
+    const confirm = route(page, 'PhoneConfirmRoute');
+    await expect(confirm.getByRole('alert')).toHaveText('Произошла неизвестная ошибка.');
+    await expect(codeEntry(page)).toBeEnabled();
+  });
+
+  test('a sign-up answer without the token pair gives the unknown-error alert', async ({
+    page,
+    app,
+  }) => {
+    await openProfileForm(page, app);
+    await fillProfile(page, 'пароль-123');
+    const form = route(page, 'PostRegistrationRoute');
+    await form.getByRole('checkbox').click();
+    await page.route('**/api/auth/registration?*', (answer) =>
+      answer.fulfill({ json: { data: { access_token: 'a' }, success: true, errors: [] } }),
+    );
+    await form.getByRole('button', { name: 'Войти' }).click();
+    await expect(page.getByRole('alertdialog').locator('.app-alert-title')).toHaveText(
+      'Сбой при входе\nПроизошла неизвестная ошибка.',
+    );
+    await page.getByRole('button', { name: 'ОК', exact: true }).click();
+    await expect(form.getByRole('button', { name: 'Войти' })).toBeEnabled();
   });
 });
 
