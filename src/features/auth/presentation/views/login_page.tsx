@@ -1,6 +1,6 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { DocumentRoute, RegistrationRoute } from '@/config/routes/app_router.gr';
 import { digitsOf, InputFormatter } from '@/core/helpers/input_formatter';
 import { coreTexts } from '@/core/texts';
@@ -12,6 +12,7 @@ import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
+import { useShown } from '@/core/widgets/state/use_shown';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { authTexts } from '../auth_texts';
 import { AuthCubit } from '../cubit/auth_cubit';
@@ -54,14 +55,7 @@ export function LoginPage() {
   const [phoneComplete, setPhoneComplete] = useState(false);
   const loading = state.kind === 'AuthLoading';
 
-  // After every wait: a closed screen neither navigates nor opens an alert.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _onPhoneChange = (text: string) => {
     setPhone(text);

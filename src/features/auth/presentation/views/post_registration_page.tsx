@@ -1,7 +1,7 @@
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { DocumentRoute, type PostRegistrationRouteArgs } from '@/config/routes/app_router.gr';
 import { isEmail, ageValidator } from '@/core/helpers/profile_form_rules';
 import { requiredTextFieldValidator } from '@/core/helpers/required_text_field_validator';
@@ -18,6 +18,7 @@ import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
+import { useShown } from '@/core/widgets/state/use_shown';
 import { StrengthIndicator } from '@/core/widgets/strength_indicator';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { Gender } from '../../domain/entities/gender';
@@ -90,14 +91,7 @@ export function PostRegistrationPage({ smsCode, phone, card }: Props) {
     cardPin: card?.pin ?? '',
   });
 
-  // After every wait: a closed screen neither navigates nor opens an alert.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _openDocument = (key: string, title: string) => {
     void router.push(
