@@ -5,7 +5,10 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { AppInfo, type PackageInfo } from '../../app_info';
 import { DeveloperLog, type LogLine } from '../../developer_log';
 import { DocumentsDirectory } from '../../documents_directory';
-import { LinkOpener } from '../../link_opener';
+import { hasOpenableScheme, LinkOpener } from '../../link_opener';
+import { HostPlatform } from '../../host_platform';
+import { platformNameOf } from '../../platform_data';
+import { WakeLock, type WakeLockHold } from '../../wake_lock';
 import { Orientation } from '../../orientation';
 import type { Platform } from '../../platform';
 import { createKeyStore } from './key_store';
@@ -57,29 +60,19 @@ class ConsoleDeveloperLog extends DeveloperLog {
 }
 
 const webSchemes = ['http:', 'https:'];
-const systemSchemes = ['tel:', 'mailto:'];
-
-function schemeOf(url: string): string | undefined {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return undefined;
-  }
-}
 
 class ShellLinkOpener extends LinkOpener {
   async canOpen(url: string): Promise<boolean> {
-    const scheme = schemeOf(url);
-    if (!scheme) return false;
+    if (!hasOpenableScheme(url)) return false;
     if (native()) return (await AppLauncher.canOpenUrl({ url })).value;
-    return webSchemes.includes(scheme) || systemSchemes.includes(scheme);
+    // The browser has no handler for the app's own scheme.
+    return new URL(url).protocol !== 'bravika:';
   }
 
   async open(url: string): Promise<boolean> {
     if (!(await this.canOpen(url))) return false;
     if (native()) return (await AppLauncher.openUrl({ url })).completed;
-    const scheme = schemeOf(url) ?? '';
-    if (webSchemes.includes(scheme)) {
+    if (webSchemes.includes(new URL(url).protocol)) {
       // With "noopener" the browser hands back no window, so there is nothing more to learn.
       window.open(url, '_blank', 'noopener');
       return true;
@@ -87,6 +80,49 @@ class ShellLinkOpener extends LinkOpener {
     window.location.assign(url);
     return true;
   }
+}
+
+/** The Screen Wake Lock API; the browser drops the lock whenever the page is hidden. */
+class ScreenWakeLock extends WakeLock {
+  hold(): WakeLockHold {
+    const api = (
+      navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } }
+    ).wakeLock;
+    if (!api) return { release: () => undefined };
+    let sentinel: Sentinel | undefined;
+    let held = true;
+    const request = () => {
+      if (!held || document.visibilityState !== 'visible' || (sentinel && !sentinel.released))
+        return;
+      api.request('screen').then(
+        (granted) => {
+          if (held) sentinel = granted;
+          else void granted.release().catch(() => undefined);
+        },
+        // Refused (no user activation yet, power saving, a policy): the screen may dim, no more.
+        () => undefined,
+      );
+    };
+    request();
+    document.addEventListener('visibilitychange', request);
+    return {
+      release: () => {
+        if (!held) return;
+        held = false;
+        document.removeEventListener('visibilitychange', request);
+        void sentinel?.release().catch(() => undefined);
+      },
+    };
+  }
+}
+
+interface Sentinel {
+  readonly released: boolean;
+  release(): Promise<void>;
+}
+
+class ShellHostPlatform extends HostPlatform {
+  readonly name = platformNameOf(Capacitor.getPlatform());
 }
 
 export function createBrowserPlatform(): Platform {
@@ -98,5 +134,7 @@ export function createBrowserPlatform(): Platform {
     links: new ShellLinkOpener(),
     fileSystem: OpfsFileSystem.start(),
     keyStore: createKeyStore(),
+    wakeLock: new ScreenWakeLock(),
+    host: new ShellHostPlatform(),
   };
 }
