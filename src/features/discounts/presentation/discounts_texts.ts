@@ -1,0 +1,24 @@
+/** The card screens' own texts. */
+export const discountsTexts = {
+  homeTitle: 'Главная',
+  cardsLoading: 'Пожалуйста, подождите...',
+  cardsError: 'Ошибка загрузки',
+  emptyTitle: 'Ваша бонусная карта уже готовится!',
+  emptyText: 'Карта «Бравика» активируется и появится на этой странице в течение 5-10 минут.',
+  productName: 'Бравика',
+  showCard: 'Показать\nкарту',
+
+  codeTitle: 'Карта',
+  codeClose: 'Закрыть',
+  codeInstruction: 'Покажите QR-код на кассе, чтобы списать бонусы',
+  codeNotReadable: 'Карта не считывается?',
+  captionInitial: ' \n ',
+  captionLoading: 'Загрузка...\n',
+  captionOffline: (barcode: string) => `${barcode}\nЗагрузка...`,
+  captionFresh: (barcode: string) => `${barcode}\n `,
+  captionError: 'Ошибка загрузки!\n',
+  /** Shown in the code's place when the server's picture cannot be drawn. */
+  codeNotDrawable: 'Не удалось показать QR-код',
+  codeImageLabel: (barcode: string) => `QR-код карты ${barcode}`,
+  codeLoadingLabel: 'QR-код загружается',
+} as const;

@@ -1,0 +1,12 @@
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+
+// TEMPORARY: stands in for the support sheet until that widget lands on main.
+export async function showSupportSheet(): Promise<void> {
+  defineActionSheet();
+  const sheet = await actionSheetController.create({
+    header: 'Служба поддержки',
+    buttons: [{ text: 'Закрыть', role: 'destructive' }],
+  });
+  await sheet.present();
+}
