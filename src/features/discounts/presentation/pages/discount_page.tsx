@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { DiscountRouteArgs } from '@/config/routes/app_router.gr';
 import { AppCupertinoTheme, textStyleCss } from '@/config/theme/cupertino/app_cupertino_theme';
 import { reportUnhandled } from '@/core/helpers/report_unhandled';
@@ -77,18 +77,16 @@ function codeView(
 
 /** The card's code to show at the checkout; a tap on it closes the screen. */
 export function DiscountPage({ cardId }: Pick<DiscountRouteArgs, 'cardId'>) {
-  const [cubit] = useState(() => sl.get(QrCubit));
+  // The fetch starts with the screen's state, so that its very first frame shows the loading
+  // state and the cached code is read as early as it can be.
+  const [cubit] = useState(() => {
+    const created = sl.get(QrCubit);
+    created.fetchCodeData(cardId).catch(reportUnhandled('Card code'));
+    return created;
+  });
   const state = useHolderState(cubit);
   const router = useRouter();
   const [undrawable, setUndrawable] = useState<string>();
-
-  // Before the first frame: the fetch emits its loading state at once.
-  const started = useRef(false);
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    cubit.fetchCodeData(cardId).catch(reportUnhandled('Card code'));
-  }, [cubit, cardId]);
 
   // The display stays on while the code is shown at the till; the brightness is left alone.
   useEffect(() => {
