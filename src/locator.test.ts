@@ -11,6 +11,7 @@ import { RetokenDio } from '@/core/network/retoken_dio';
 import type { ServiceKey } from '@/core/registry/service_registry';
 import { AuthTokenStorage } from '@/features/auth/data/data_sources/local/auth_token_storage';
 import { AuthApiService } from '@/features/auth/data/data_sources/remote/auth_api_service';
+import { AuthToken } from '@/features/auth/domain/entities/auth_token';
 import { AuthRepository } from '@/features/auth/domain/repositories/auth_repository';
 import { AuthUsecase } from '@/features/auth/domain/usecases/auth_usecase';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
@@ -97,6 +98,13 @@ describe('start-up', () => {
     expect(sl.get(ThemeConfig)).toBe(sl.get(AppConfig).themeConfig);
     expect(sl.get(AuthApiService).baseUrl).toBe('https://bonus.example/api/auth');
     expect(sl.get(SmsApiService).baseUrl).toBe('https://bonus.example/api');
+  });
+
+  it('wires the bearer value read outside the clients to the stored token', async () => {
+    await startUp();
+    expect(RetokenDio.authHeader.value).toBe('Bearer null');
+    await sl.get(AuthTokenStorage).set(new AuthToken('access-L1', 'refresh-L1'));
+    expect(RetokenDio.authHeader.value).toBe('Bearer access-L1');
   });
 
   it('creates the plain boxes on a clean device, each where it belongs', async () => {

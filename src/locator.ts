@@ -112,92 +112,105 @@ export async function initializeDependencies(environment: StartupEnvironment): P
     boxStore,
   );
 
-  // 6. Rows 1 to 10.
-  sl.registerSingleton(AppConfig, new AppConfig(ThemeConfig.defaultWith())); // row 1
-  sl.registerFactory(ThemeConfig, () => sl.get(AppConfig).themeConfig); // row 2
-  sl.registerLazySingleton(AppCacheStorage, () => cacheStorage); // row 3
+  // 6. Configuration, router, the session and its plain client.
+  sl.registerSingleton(AppConfig, new AppConfig(ThemeConfig.defaultWith()));
+  // Every lookup hands out the one theme configuration fixed above.
+  sl.registerFactory(ThemeConfig, () => sl.get(AppConfig).themeConfig);
+  // The storage initialised in step 5, not a new one.
+  sl.registerLazySingleton(AppCacheStorage, () => cacheStorage);
+  // The guard asks the token storage at each navigation to "/".
   sl.registerSingleton(
     AppRouter,
     new AppRouter(
       sl.get(AppConfig),
       new AuthGuard(() => sl.get(AuthTokenStorage).accessTokenExists),
     ),
-  ); // row 4
+  );
+  // The plain client serves the account service only, and the re-sends after a refresh.
   const plainClient = new HttpClient();
-  sl.registerSingleton(HttpClient, plainClient); // row 5
-  sl.registerSingleton(AuthApiService, new AuthApiService(plainClient, serverOrigin)); // row 6
-  sl.registerSingleton(AuthRepository, new AuthRepositoryImpl(sl.get(AuthApiService))); // row 7
-  sl.registerLazySingleton(AuthTokenStorage, () => new AuthTokenStorage(authBox)); // row 8
+  sl.registerSingleton(HttpClient, plainClient);
+  sl.registerSingleton(AuthApiService, new AuthApiService(plainClient, serverOrigin));
+  sl.registerSingleton(AuthRepository, new AuthRepositoryImpl(sl.get(AuthApiService)));
+  // Built over the token box of step 4 at its first lookup, which is the use case's just below.
+  sl.registerLazySingleton(AuthTokenStorage, () => new AuthTokenStorage(authBox));
   sl.registerSingleton(
     AuthUsecase,
     new AuthUsecase(sl.get(AuthRepository), sl.get(AuthTokenStorage)),
-  ); // row 9
-  sl.registerSingleton(AuthCubit, new AuthCubit(sl.get(AuthUsecase))); // row 10
+  );
+  // The one session, shared by every screen.
+  sl.registerSingleton(AuthCubit, new AuthCubit(sl.get(AuthUsecase)));
 
   // 7. The authenticated client's options, from the app's version and build.
   const dioOptions = DioBaseOptions(await sl.get(AppInfo).packageInfo());
 
-  // 8. Rows 11 to 16.
+  // 8. The authenticated client, and every server service but the account one over it.
+  const accessToken = () => sl.get(AuthTokenStorage).accessToken;
+  // The bearer value for what sends it outside the client (the document viewer), set once here.
+  RetokenDio.setAccessTokenSource(accessToken);
   const retokenDio = new RetokenDio(dioOptions, sl.get(AuthCubit), {
     log,
-    accessToken: () => sl.get(AuthTokenStorage).accessToken,
+    accessToken,
     plainClient,
   });
-  sl.registerSingleton(RetokenDio, retokenDio); // row 11
+  sl.registerSingleton(RetokenDio, retokenDio);
   sl.registerSingleton(
     DiscountCardsApiService,
     new DiscountCardsApiService(retokenDio, serverOrigin),
-  ); // row 12
-  sl.registerSingleton(SmsApiService, new SmsApiService(retokenDio, serverOrigin)); // row 13
-  sl.registerSingleton(DocumentsApiService, new DocumentsApiService(retokenDio, serverOrigin)); // row 14
-  sl.registerSingleton(ProfileApiService, new ProfileApiService(retokenDio, serverOrigin)); // row 15
+  );
+  sl.registerSingleton(SmsApiService, new SmsApiService(retokenDio, serverOrigin));
+  sl.registerSingleton(DocumentsApiService, new DocumentsApiService(retokenDio, serverOrigin));
+  sl.registerSingleton(ProfileApiService, new ProfileApiService(retokenDio, serverOrigin));
   sl.registerSingleton(
     NotificationsApiService,
     new NotificationsApiService(retokenDio, serverOrigin),
-  ); // row 16
+  );
 
   // 9. The box of closed notices (it lies in the cache's directory, the store's home by now).
   const closedNotifies = await boxStore.openBox('closed_notifies');
 
-  // 10. Rows 17 to 29.
-  sl.registerSingleton(ClosedNotificationsStorage, new ClosedNotificationsStorage(closedNotifies)); // row 17
+  // 10. Storage of closed notices, the repositories and the use cases, one of each.
+  sl.registerSingleton(ClosedNotificationsStorage, new ClosedNotificationsStorage(closedNotifies));
   sl.registerSingleton(
     DiscountCardsRepository,
     new DiscountCardsRepository(sl.get(DiscountCardsApiService)),
-  ); // row 18
-  sl.registerSingleton(SmsRepository, new SmsRepository(sl.get(SmsApiService))); // row 19
+  );
+  sl.registerSingleton(SmsRepository, new SmsRepository(sl.get(SmsApiService)));
   sl.registerSingleton(
     ProjectDocumentsRepository,
     new RemoteProjectDocumentsRepository(sl.get(DocumentsApiService)),
-  ); // row 20
-  sl.registerSingleton(ProfileRepository, new RemoteProfileRepository(sl.get(ProfileApiService))); // row 21
+  );
+  sl.registerSingleton(ProfileRepository, new RemoteProfileRepository(sl.get(ProfileApiService)));
+  // Registered under the interface; the notices' screens never see the implementation.
   sl.registerSingleton(
     INotificationsRepository,
     new NotificationsRepository(
       sl.get(NotificationsApiService),
       sl.get(ClosedNotificationsStorage),
     ),
-  ); // row 22
-  sl.registerSingleton(DiscountUsecase, new DiscountUsecase(sl.get(DiscountCardsRepository))); // row 23
-  sl.registerSingleton(SmsVirificationUsecase, new SmsVirificationUsecase(sl.get(SmsRepository))); // row 24
+  );
+  sl.registerSingleton(DiscountUsecase, new DiscountUsecase(sl.get(DiscountCardsRepository)));
+  sl.registerSingleton(SmsVirificationUsecase, new SmsVirificationUsecase(sl.get(SmsRepository)));
   sl.registerSingleton(
     ProjectDocumentsUsecase,
     new ProjectDocumentsUsecase(sl.get(ProjectDocumentsRepository)),
-  ); // row 25
+  );
+
+  // The screens' state holders: a new one for each screen that asks, owned by that screen.
+  // The cards holder reads the repository itself, without a use case in between.
   sl.registerFactory(
     CardsCubit,
     () => new CardsCubit(sl.get(DiscountCardsRepository), sl.get(AppCacheStorage).config.discounts),
-  ); // row 26
+  );
   sl.registerFactory(
     QrCubit,
     () => new QrCubit(sl.get(DiscountUsecase), sl.get(AppCacheStorage).config.qrCodes),
-  ); // row 27
+  );
   sl.registerFactory(
     VerificationCubit,
     () => new VerificationCubit(sl.get(SmsVirificationUsecase)),
-  ); // row 28
+  );
   sl.registerFactory(
     ProjectDocumentsCubit,
     () => new ProjectDocumentsCubit(sl.get(ProjectDocumentsUsecase)),
-  ); // row 29
+  );
 }

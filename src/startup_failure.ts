@@ -1,3 +1,5 @@
+import { coreTexts } from '@/core/texts';
+
 /**
  * What the user sees when start-up fails: a full-screen message instead of a blank page. Built
  * without the UI toolkit, so that it shows even when the toolkit is what failed.
@@ -11,14 +13,14 @@ export function showStartupFailure(root: HTMLElement): void {
     'gap:16px;padding:32px;text-align:center;font-family:-apple-system,system-ui,sans-serif;' +
     'background:Canvas;color:CanvasText';
   const title = document.createElement('h1');
-  title.textContent = 'Не удалось запустить приложение';
+  title.textContent = coreTexts.startupFailed;
   title.style.cssText = 'margin:0;font-size:22px;font-weight:700';
   const text = document.createElement('p');
-  text.textContent = 'Проверьте, что приложение не открыто в другой вкладке, и попробуйте ещё раз.';
+  text.textContent = coreTexts.startupFailedHint;
   text.style.cssText = 'margin:0;font-size:17px;opacity:.7;max-width:320px';
   const retry = document.createElement('button');
   retry.type = 'button';
-  retry.textContent = 'Повторить';
+  retry.textContent = coreTexts.retry;
   retry.style.cssText =
     'margin-top:8px;padding:14px 32px;border:0;border-radius:12px;font-size:17px;font-weight:600;' +
     'background:#007aff;color:#fff';

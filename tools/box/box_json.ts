@@ -106,53 +106,73 @@ function asInteger(json: Json | undefined, what: string): number {
   return Number.isInteger(value) ? value : fail(`${what} must be a whole number.`);
 }
 
-/** Reads a value in tagged JSON; the inverse of `valueToJson`. */
-export function valueFromJson(json: Json, registry: TypeRegistry): BoxValue {
-  if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
-  if (typeof json === 'number' || Array.isArray(json))
-    return fail('Numbers and lists need a tag, such as {"int":1} or {"list":[…]}.');
-  const tags = Object.keys(json);
-  const tag =
-    tags.find((name) => name !== 'utc' && name !== 'fields') ??
-    fail('An empty object is no value.');
-  const body = json[tag];
-  switch (tag) {
-    case 'int':
-      return asInteger(body, '"int"');
-    case 'double':
-      return new BoxDouble(asNumber(body, '"double"'));
-    case 'bytes':
-      return typeof body === 'string' && /^([0-9a-f]{2})*$/.test(body)
+type JsonObject = { [key: string]: Json };
+
+/** Reads the body of one tag; `json` is the whole tagged object, for tags that take a second member. */
+type TagReader = (body: Json | undefined, json: JsonObject, registry: TypeRegistry) => BoxValue;
+
+function typedList<T extends number | boolean | string>(
+  kind: TypedListKind,
+  item: (json: Json | undefined) => T,
+): TagReader {
+  const tag = typedListTags[kind];
+  return (body) => new TypedList(kind, asArray(body, `"${tag}"`).map(item));
+}
+
+function boolItem(json: Json | undefined): boolean {
+  return typeof json === 'boolean' ? json : fail('A boolList item must be a boolean.');
+}
+
+function stringItem(json: Json | undefined): string {
+  return typeof json === 'string' ? json : fail('A stringList item must be a string.');
+}
+
+function recordFromJson(
+  body: Json | undefined,
+  json: JsonObject,
+  registry: TypeRegistry,
+): RawRecord {
+  const typeId = asInteger(body, '"record"');
+  if (!appRecordIds.includes(typeId)) fail(`Record ids are ${appRecordIds.join(', ')}.`);
+  const fieldsJson = json.fields;
+  if (typeof fieldsJson !== 'object' || fieldsJson === null || Array.isArray(fieldsJson))
+    fail('"record" needs "fields": {…}.');
+  const fields = new Map<number, BoxValue>();
+  for (const [index, field] of Object.entries(fieldsJson)) {
+    const at = Number(index);
+    if (!/^\d+$/.test(index) || at > 255) fail('Field indexes are 0 to 255.');
+    fields.set(at, valueFromJson(field, registry));
+  }
+  const RecordClass = registry.forTypeId(typeId)?.type as unknown as new (
+    id: number,
+    fields: Map<number, BoxValue>,
+  ) => RawRecord;
+  return new RecordClass(typeId, fields);
+}
+
+/** Per tag of the tagged JSON, the reader of its body. */
+const tagReaders: ReadonlyMap<string, TagReader> = new Map<string, TagReader>([
+  ['int', (body) => asInteger(body, '"int"')],
+  ['double', (body) => new BoxDouble(asNumber(body, '"double"'))],
+  [
+    'bytes',
+    (body) =>
+      typeof body === 'string' && /^([0-9a-f]{2})*$/.test(body)
         ? new Uint8Array(Buffer.from(body, 'hex'))
-        : fail('"bytes" must be lower-case hex.');
-    case 'intList':
-      return new TypedList(
-        'int',
-        asArray(body, '"intList"').map((item) => asInteger(item, 'An intList item')),
-      );
-    case 'doubleList':
-      return new TypedList(
-        'double',
-        asArray(body, '"doubleList"').map((item) => asNumber(item, 'A doubleList item')),
-      );
-    case 'boolList':
-      return new TypedList(
-        'bool',
-        asArray(body, '"boolList"').map((item) =>
-          typeof item === 'boolean' ? item : fail('A boolList item must be a boolean.'),
-        ),
-      );
-    case 'stringList':
-      return new TypedList(
-        'string',
-        asArray(body, '"stringList"').map((item) =>
-          typeof item === 'string' ? item : fail('A stringList item must be a string.'),
-        ),
-      );
-    case 'list':
-      return asArray(body, '"list"').map((item) => valueFromJson(item, registry));
-    case 'map':
-      return new Map(
+        : fail('"bytes" must be lower-case hex.'),
+  ],
+  ['intList', typedList('int', (item) => asInteger(item, 'An intList item'))],
+  ['doubleList', typedList('double', (item) => asNumber(item, 'A doubleList item'))],
+  ['boolList', typedList('bool', boolItem)],
+  ['stringList', typedList('string', stringItem)],
+  [
+    'list',
+    (body, _json, registry) => asArray(body, '"list"').map((item) => valueFromJson(item, registry)),
+  ],
+  [
+    'map',
+    (body, _json, registry) =>
+      new Map(
         asArray(body, '"map"').map((entry) => {
           const pair = asArray(entry, 'A map entry');
           if (pair.length !== 2) fail('A map entry must be [key, value].');
@@ -161,45 +181,47 @@ export function valueFromJson(json: Json, registry: TypeRegistry): BoxValue {
             valueFromJson(pair[1] as Json, registry),
           ] as const;
         }),
-      );
-    case 'datetimeLocal':
-      return new ZonelessDateTime(asInteger(body, '"datetimeLocal"'));
-    case 'datetime':
+      ),
+  ],
+  ['datetimeLocal', (body) => new ZonelessDateTime(asInteger(body, '"datetimeLocal"'))],
+  [
+    'datetime',
+    (body, json) => {
       if (typeof json.utc !== 'boolean') fail('"datetime" needs "utc": true or false.');
       return new DateTime(asInteger(body, '"datetime"'), json.utc);
-    case 'bigint':
-      return typeof body === 'string' && /^-?\d+$/.test(body)
+    },
+  ],
+  [
+    'bigint',
+    (body) =>
+      typeof body === 'string' && /^-?\d+$/.test(body)
         ? BigInt(body)
-        : fail('"bigint" must be decimal text.');
-    case 'references': {
+        : fail('"bigint" must be decimal text.'),
+  ],
+  [
+    'references',
+    (body) => {
       const references = body as { box?: Json; keys?: Json };
       if (typeof references?.box !== 'string') fail('"references" needs "box".');
       return new BoxReferenceList(
         references.box,
         asArray(references.keys, '"keys"').map(keyFromJson),
       );
-    }
-    case 'record': {
-      const typeId = asInteger(body, '"record"');
-      if (!appRecordIds.includes(typeId)) fail(`Record ids are ${appRecordIds.join(', ')}.`);
-      const fieldsJson = json.fields;
-      if (typeof fieldsJson !== 'object' || fieldsJson === null || Array.isArray(fieldsJson))
-        fail('"record" needs "fields": {…}.');
-      const fields = new Map<number, BoxValue>();
-      for (const [index, field] of Object.entries(fieldsJson)) {
-        const at = Number(index);
-        if (!/^\d+$/.test(index) || at > 255) fail('Field indexes are 0 to 255.');
-        fields.set(at, valueFromJson(field, registry));
-      }
-      const RecordClass = registry.forTypeId(typeId)?.type as unknown as new (
-        id: number,
-        fields: Map<number, BoxValue>,
-      ) => RawRecord;
-      return new RecordClass(typeId, fields);
-    }
-    default:
-      return fail(`Unknown tag "${tag}".`);
-  }
+    },
+  ],
+  ['record', recordFromJson],
+]);
+
+/** Reads a value in tagged JSON; the inverse of `valueToJson`. */
+export function valueFromJson(json: Json, registry: TypeRegistry): BoxValue {
+  if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
+  if (typeof json === 'number' || Array.isArray(json))
+    return fail('Numbers and lists need a tag, such as {"int":1} or {"list":[…]}.');
+  const tag =
+    Object.keys(json).find((name) => name !== 'utc' && name !== 'fields') ??
+    fail('An empty object is no value.');
+  const read = tagReaders.get(tag) ?? fail(`Unknown tag "${tag}".`);
+  return read(json[tag], json, registry);
 }
 
 export function keyFromJson(json: Json): BoxKey {

@@ -1,4 +1,5 @@
 import { PageRouteInfo, RouteArgs, type AnyRoute } from '@/core/widgets/routing/route_info';
+import { coreTexts } from '@/core/texts';
 
 /**
  * The shapes the route arguments need of two entities that live in their features (the plastic
@@ -46,8 +47,8 @@ export class PhysicalCardRouteArgs extends RouteArgs {
   constructor({
     key,
     next,
-    title = 'Регистрация',
-    previousPageTitle = 'Вход',
+    title = coreTexts.registration,
+    previousPageTitle = coreTexts.signIn,
   }: Keyed & {
     next: (card?: PhysicalDiscountCardValue) => void;
     title?: string;

@@ -33,7 +33,7 @@ const card = (id: number, amount = 1500) =>
   new DiscountCardData(id, DateTime.utc(1_767_225_600_123), 7, amount);
 
 describe('cache storage', () => {
-  it('writes the card-code worked example and its deletion byte for byte', async () => {
+  it('writes a card code under "qr_7" and its deletion as the exact frames of the box format', async () => {
     const { fs, codes } = await setUp();
     await codes.put('qr_7', new DiscountCardQRData('a', 'b'));
     expect(hex(fs.files.get(codesFile))).toBe(

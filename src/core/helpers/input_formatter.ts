@@ -1,3 +1,5 @@
+import { coreTexts } from '@/core/texts';
+
 /** Where the caret or the selection of a text field lies. */
 export interface TextSelection {
   readonly baseOffset: number;
@@ -13,8 +15,6 @@ export interface EditingValue {
 }
 
 export type TextInputFormatter = (oldValue: EditingValue, newValue: EditingValue) => EditingValue;
-
-export const fieldNotFilledMessage = 'Поле не заполнено';
 
 const nonDigits = /\D/g;
 
@@ -67,5 +67,5 @@ export class InputFormatter {
 
   /** A form-field validator: no message for a complete value, else "Поле не заполнено". */
   readonly validator = (text: string | undefined): string | undefined =>
-    this.isComplete(text ?? '') ? undefined : fieldNotFilledMessage;
+    this.isComplete(text ?? '') ? undefined : coreTexts.fieldNotFilled;
 }

@@ -1,12 +1,11 @@
+import { coreTexts } from '@/core/texts';
+
 /**
  * The e-mail check of the profile form. A match must start at the beginning of the text and
  * anything may follow it. Inside the first bracket "+-/" is a range from "+" to "/", so it also
  * admits "," — the server has always been sent what this admits, so it stays as it is.
  */
 export const emailPattern = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
-
-export const wrongEmailMessage = 'Неверный формат почты!';
-export const underageMessage = 'Вам должно быть не менее 18 лет.';
 
 export function isEmail(text: string): boolean {
   return emailPattern.test(text);
@@ -29,5 +28,5 @@ export function ageValidator(
   birthDate: Date | undefined,
   now: Date = new Date(),
 ): string | undefined {
-  return isOfAge(birthDate, now) ? undefined : underageMessage;
+  return isOfAge(birthDate, now) ? undefined : coreTexts.underage;
 }

@@ -31,22 +31,33 @@ export class RetokenDioBase extends HttpClient {
 export interface RetokenDioDependencies {
   readonly log: DeveloperLog;
   /** The stored access token at the moment of the call (a registry lookup each time). */
-  readonly accessToken: () => string | undefined;
+  readonly accessToken: AccessTokenSource;
   /** The plain client, which re-sends a request after a refresh. */
   readonly plainClient: HttpClient;
   readonly transport?: Transport;
 }
 
-const noToken = () => undefined;
+/** Where a bearer value comes from: the stored access token at the moment of the call. */
+export type AccessTokenSource = () => string | undefined;
+
+const noToken: AccessTokenSource = () => undefined;
+
+/** "Authorization" with the token; "Bearer null" when there is none. */
+function bearerHeader(accessToken: string | undefined): HttpHeader {
+  return new HttpHeader('Authorization', `Bearer ${accessToken ?? 'null'}`);
+}
 
 /** Sets the bearer header on every request; hands 401 and 403 failures over one at a time. */
 class TokenInterceptor extends QueuedInterceptor {
-  constructor(private readonly onRefused: (failure: HttpFailure) => Promise<ErrorDecision>) {
+  constructor(
+    private readonly authHeader: () => HttpHeader,
+    private readonly onRefused: (failure: HttpFailure) => Promise<ErrorDecision>,
+  ) {
     super();
   }
 
   protected override handleRequest(options: RequestOptions): Promise<RequestOptions> {
-    const header = RetokenDio.authHeader;
+    const header = this.authHeader();
     return Promise.resolve(withHeader(options, header.name, header.value));
   }
 
@@ -60,16 +71,23 @@ class TokenInterceptor extends QueuedInterceptor {
  * request, retries of transient failures, and a refresh of the token pair on 401 or 403.
  */
 export class RetokenDio extends RetokenDioBase {
-  // There is one authenticated client per process; the bearer value follows its token source.
-  private static _accessToken: () => string | undefined = noToken;
+  // For code that sends the bearer value outside a client (the document viewer); start-up sets
+  // its source once. A client never changes it and never reads it: each one has its own source.
+  private static _accessToken: AccessTokenSource = noToken;
+
+  /** Sets where `authHeader` reads the stored access token. */
+  static setAccessTokenSource(source: AccessTokenSource): void {
+    RetokenDio._accessToken = source;
+  }
 
   /** "Authorization" with the stored access token; "Bearer null" when none is stored. */
   static get authHeader(): HttpHeader {
-    return new HttpHeader('Authorization', `Bearer ${RetokenDio._accessToken() ?? 'null'}`);
+    return bearerHeader(RetokenDio._accessToken());
   }
 
   private readonly _log: DeveloperLog;
   private readonly _plainClient: HttpClient;
+  private readonly _accessToken: AccessTokenSource;
 
   constructor(
     options: BaseOptions,
@@ -77,14 +95,17 @@ export class RetokenDio extends RetokenDioBase {
     dependencies: RetokenDioDependencies,
   ) {
     super(options, dependencies.log, dependencies.transport);
-    RetokenDio._accessToken = dependencies.accessToken;
+    this._accessToken = dependencies.accessToken;
     this._log = dependencies.log;
     this._plainClient = dependencies.plainClient;
     this.interceptors.push(this._onRetoken());
   }
 
   private _onRetoken(): QueuedInterceptor {
-    return new TokenInterceptor((failure) => this._renewAndResend(failure));
+    return new TokenInterceptor(
+      () => this._authHeader(),
+      (failure) => this._renewAndResend(failure),
+    );
   }
 
   private async _renewAndResend(failure: HttpFailure): Promise<ErrorDecision> {
@@ -106,6 +127,11 @@ export class RetokenDio extends RetokenDioBase {
     }
   }
 
+  /** This client's bearer header, from its own token source. */
+  private _authHeader(): HttpHeader {
+    return bearerHeader(this._accessToken());
+  }
+
   private _endSession(): void {
     // Not waited for. A failure to empty the token box leaves the session in `AuthLoading`.
     this.authCubit.exit().catch(() => undefined);
@@ -120,7 +146,7 @@ export class RetokenDio extends RetokenDioBase {
     request: RequestOptions,
     plainClient: HttpClient,
   ): Promise<HttpResponse> {
-    const header = RetokenDio.authHeader;
+    const header = this._authHeader();
     const options = plainClient.compose(request.method, request.path, {
       baseUrl: request.baseUrl,
       queryParameters: request.queryParameters,

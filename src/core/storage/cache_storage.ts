@@ -1,5 +1,5 @@
 import type { BoxCollection, CollectionBox } from './box/box_collection';
-import { BoxStore } from './box/box_store';
+import type { BoxStore } from './box/box_store';
 import type { BoxValue } from './box/box_value';
 
 /** Receives the cached data and completes with new data to store, or with nothing. */
@@ -103,10 +103,13 @@ export const cacheCollectionName = 'cache_storage';
 export class CacheStorage<C extends CacheStorageConfig = CacheStorageConfig> {
   private constructor(readonly config: C) {}
 
-  /** Opens the collection and binds every box of the configuration (their files open at first use). */
+  /**
+   * Opens the collection in the given store (start-up passes the registry's) and binds every box
+   * of the configuration; their files open at first use.
+   */
   static async initialize<C extends CacheStorageConfig>(
     config: C,
-    store: BoxStore = BoxStore.current(),
+    store: BoxStore,
   ): Promise<CacheStorage<C>> {
     const boxes = config.boxes;
     if (boxes.length === 0)

@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { useDesign } from './design';
+import { coreTexts } from '@/core/texts';
 import './platform_pin_input.css';
 
 export interface PinDecoration {
@@ -138,7 +139,7 @@ export function PlatformPinInput({
         autoFocus={autofocus}
         readOnly={!enabled}
         disabled={!enabled}
-        aria-label={`Код из SMS, ${length} цифр${code ? `: введено ${code.length}` : ''}`}
+        aria-label={coreTexts.smsCode(length, code)}
         onChange={(event) => change(event.target.value)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { lerpColor } from './animated/animation_controller';
 import { useAnimationController, useAnimationValue } from './animated/use_animation';
 import { passwordStrength } from './password_strength';
+import { coreTexts } from '@/core/texts';
 import './strength_indicator.css';
 
 export const strengthRed = 0xffff3b30;
@@ -43,7 +44,7 @@ export function StrengthIndicator({ password }: { password: string }) {
     <div
       className="strength-indicator"
       role="progressbar"
-      aria-label="Надёжность пароля"
+      aria-label={coreTexts.passwordStrength}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}

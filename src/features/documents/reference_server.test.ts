@@ -12,8 +12,13 @@ import { ProjectDocumentsInitial } from './presentation/cubits/project_documents
 let h: Harness;
 beforeEach(async () => {
   h = await startSignedInHarness();
+  // Start-up's wiring of the viewer's bearer value, over the harness's session.
+  RetokenDio.setAccessTokenSource(() => h.session.tokens?.accessToken);
 });
-afterEach(() => h.close());
+afterEach(async () => {
+  RetokenDio.setAccessTokenSource(() => undefined);
+  await h.close();
+});
 
 describe('documents against the reference server', () => {
   it('lists the documents and loads a page with the Authorization header', async () => {

@@ -71,6 +71,22 @@ describe('HttpClient', () => {
     expect((failure as HttpFailure).message).toContain('150 ms');
   });
 
+  it('bounds each wait for the next chunk, not the whole body, by the receive limit', async () => {
+    server.handle((_, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      const chunks = ['[1', ',2', ',3', ',4', ',5]'];
+      const send = () => {
+        const chunk = chunks.shift();
+        if (chunk === undefined) return void res.end();
+        res.write(chunk);
+        setTimeout(send, 40);
+      };
+      send();
+    });
+    const client = new HttpClient(baseOptions({ receiveTimeoutMs: 150 }));
+    expect((await client.get('/x', { baseUrl: server.origin })).data).toEqual([1, 2, 3, 4, 5]);
+  });
+
   it('gives up on an answer that never comes with a connection time-out', async () => {
     server.handle(() => {
       // no answer at all

@@ -1,4 +1,5 @@
-import { FormatError, HttpFailure, HttpFailureKind, failureDescriptions } from './http_failure';
+import { Deadline } from './deadline';
+import { HttpFailure, HttpFailureKind } from './http_failure';
 import type { HttpResponse } from './http_response';
 import type { Interceptor } from './interceptor';
 import {
@@ -8,7 +9,9 @@ import {
   type QueryValue,
   type RequestOptions,
 } from './request_options';
+import { buildResponse, readBody } from './response_builder';
 import { fetchTransport, type Transport } from './transport';
+import { transportFailure } from './transport_failure';
 import { effectiveBaseUrl, requestUrl } from './url_builder';
 
 export interface RequestSettings {
@@ -22,18 +25,6 @@ export interface RequestSettings {
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
 }
-
-const jsonContentType = /^(application|text)\/json\b|\+json\b/i;
-
-const certificateCodes = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
 
 /**
  * A small HTTP client over the platform's `fetch`: an ordered interceptor pipeline, connection and
@@ -109,160 +100,32 @@ export class HttpClient {
 
   /** Sends one request on the wire, without interceptors. */
   private async dispatch(options: RequestOptions): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let expired: HttpFailureKind | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (kind: HttpFailureKind, limitMs: number | undefined) => {
-      clearTimeout(timer);
-      if (limitMs === undefined || limitMs <= 0) return;
-      timer = setTimeout(() => {
-        expired = kind;
-        controller.abort();
-      }, limitMs);
-    };
-    const timeoutFailure = (kind: HttpFailureKind) =>
-      new HttpFailure({
-        requestOptions: options,
-        kind,
-        message:
-          kind === HttpFailureKind.connectionTimeout
-            ? failureDescriptions.connectionTimeout(options.connectTimeoutMs ?? 0)
-            : failureDescriptions.receiveTimeout(options.receiveTimeoutMs ?? 0),
-      });
-
+    const deadline = new Deadline(options);
     const headers: [string, string][] = Object.entries(options.headers).map(([name, value]) => [
       options.preserveHeaderCase ? name : name.toLowerCase(),
       value,
     ]);
-
-    arm(HttpFailureKind.connectionTimeout, options.connectTimeoutMs);
     let answer: Response;
+    let bytes: Uint8Array;
     try {
+      deadline.arm(HttpFailureKind.connectionTimeout);
       answer = await this.transport(requestUrl(options), {
         method: options.method,
         headers,
         body: options.body ?? null,
-        signal: controller.signal,
+        signal: deadline.signal,
         redirect: 'follow',
       });
+      // The receive limit bounds each wait for the next chunk, not the whole body.
+      deadline.arm(HttpFailureKind.receiveTimeout);
+      bytes = await readBody(answer, options, () => deadline.arm(HttpFailureKind.receiveTimeout));
     } catch (error) {
-      clearTimeout(timer);
-      if (expired) throw timeoutFailure(expired);
-      throw transportFailure(error, options);
-    }
-
-    let bytes: Uint8Array;
-    try {
-      arm(HttpFailureKind.receiveTimeout, options.receiveTimeoutMs);
-      bytes = await readBody(answer, options, () =>
-        arm(HttpFailureKind.receiveTimeout, options.receiveTimeoutMs),
-      );
-    } catch (error) {
-      if (expired) throw timeoutFailure(expired);
-      throw transportFailure(error, options);
+      throw deadline.failure() ?? transportFailure(error, options);
     } finally {
-      clearTimeout(timer);
+      deadline.clear();
     }
-
-    const responseHeaders = new Map<string, string>();
-    answer.headers.forEach((value, name) => responseHeaders.set(name.toLowerCase(), value));
-    const partial = {
-      statusCode: answer.status,
-      statusMessage: answer.statusText,
-      headers: responseHeaders,
-      requestOptions: options,
-    };
-    let data: unknown;
-    try {
-      data = decodeBody(bytes, options, responseHeaders.get('content-type') ?? '');
-    } catch (error) {
-      throw new HttpFailure({
-        requestOptions: options,
-        response: { ...partial, data: undefined },
-        kind: HttpFailureKind.unknown,
-        cause: error,
-        message: failureDescriptions.format(error instanceof Error ? error.message : String(error)),
-      });
-    }
-    const response: HttpResponse = { ...partial, data };
-    if (!options.validateStatus(answer.status)) {
-      throw new HttpFailure({
-        requestOptions: options,
-        response,
-        kind: HttpFailureKind.badResponse,
-        message: failureDescriptions.badResponse(answer.status),
-      });
-    }
-    return response;
+    return buildResponse(answer, bytes, options);
   }
-}
-
-async function readBody(
-  answer: Response,
-  options: RequestOptions,
-  onChunk: () => void,
-): Promise<Uint8Array> {
-  if (!answer.body) return new Uint8Array(0);
-  const reader = answer.body.getReader();
-  const total = Number(answer.headers.get('content-length') ?? NaN);
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    onChunk();
-    chunks.push(value);
-    received += value.byteLength;
-    options.onReceiveProgress?.(received, Number.isFinite(total) ? total : undefined);
-  }
-  const body = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
-}
-
-function decodeBody(bytes: Uint8Array, options: RequestOptions, contentType: string): unknown {
-  if (options.responseType === 'bytes') return bytes;
-  const text = new TextDecoder('utf-8').decode(bytes);
-  if (options.responseType === 'json' && jsonContentType.test(contentType)) {
-    if (text.trim() === '') return undefined;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch (error) {
-      throw new FormatError(error instanceof Error ? error.message : 'malformed JSON');
-    }
-  }
-  return text;
-}
-
-function reasonOf(error: unknown): { code?: string; reason: string } {
-  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-  const code = (cause as { code?: unknown } | null)?.code;
-  const reason = cause instanceof Error ? cause.message : String(cause);
-  return { code: typeof code === 'string' ? code : undefined, reason };
-}
-
-function transportFailure(error: unknown, options: RequestOptions): HttpFailure {
-  if (error instanceof HttpFailure) return error;
-  const { code, reason } = reasonOf(error);
-  const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
-  if (code && certificateCodes.has(code)) {
-    return new HttpFailure({
-      requestOptions: options,
-      kind: HttpFailureKind.badCertificate,
-      cause,
-      message: failureDescriptions.badCertificate(reason),
-    });
-  }
-  return new HttpFailure({
-    requestOptions: options,
-    kind: HttpFailureKind.connectionError,
-    cause,
-    message: failureDescriptions.connectionError(reason),
-  });
 }
 
 /** Anything an interceptor throws that is not a failure record becomes one of kind unknown. */

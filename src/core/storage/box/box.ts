@@ -1,5 +1,7 @@
-import { BoxBase, type BatchChange, type BoxContext } from './box_base';
+import type { RandomAccessFile } from '@/core/io/file_system';
+import { BoxBase, type BatchChange, type BatchFrame, type BoxContext } from './box_base';
 import { compareKeys, type BoxKey, type BoxValue } from './box_value';
+import { readFrame } from './frame';
 
 interface Pending {
   readonly value: BoxValue;
@@ -11,7 +13,7 @@ interface Pending {
  * An in-memory box: every value is decoded at opening and reads never touch the file. A write is
  * visible to reads at once, before its append completes, and is taken back if the append fails.
  */
-export class Box extends BoxBase {
+export class Box extends BoxBase<BoxValue> {
   /** Changes of batches whose append has not completed yet, newest per key. */
   private readonly pending = new Map<BoxKey, Pending>();
   private readonly pendingBatches: {
@@ -21,20 +23,37 @@ export class Box extends BoxBase {
   private nextBatch = 0;
 
   constructor(context: BoxContext) {
-    super(context, true);
+    super(context);
+  }
+
+  /** The file in one piece, every value decoded. */
+  protected async load(file: RandomAccessFile, length: number): Promise<number> {
+    const bytes = await file.read(0, length);
+    let offset = 0;
+    for (;;) {
+      const read = readFrame(bytes, offset, this.context.registry, { decodeValue: true });
+      if (read.kind !== 'frame') return offset;
+      const frame = read.frame;
+      this.entries.apply(frame.key, frame.deleted, offset, frame.length, frame.value ?? null);
+      offset += frame.length;
+    }
+  }
+
+  protected kept(frame: BatchFrame): BoxValue | undefined {
+    return frame.value;
   }
 
   get(key: BoxKey): BoxValue | undefined {
     this.checkOpen();
     const pending = this.pending.get(key);
     if (pending) return pending.deleted ? undefined : pending.value;
-    return this.committedValue(key);
+    return this.entries.valueOf(key);
   }
 
   containsKey(key: BoxKey): boolean {
     this.checkOpen();
     const pending = this.pending.get(key);
-    return pending ? !pending.deleted : this.index.has(key);
+    return pending ? !pending.deleted : this.entries.has(key);
   }
 
   /** Every key, in key order. */

@@ -13,6 +13,7 @@ export const notEnoughBytes = 'Not enough bytes available.';
 export const unsupportedKeyType = 'Unsupported key type. Frame might be corrupted.';
 export const corruptedBoxRead = 'Could not read value from box. Maybe your box is corrupted.';
 export const compactEof = 'Could not compact box: Unexpected EOF.';
+export const malformedUtf8 = 'Malformed UTF-8 text.';
 
 export const unknownTypeIdMessage = (typeId: number) =>
   `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`;

@@ -1,5 +1,6 @@
 import { DateTime } from '@/core/extensions/date_time';
-import { BoxError, notEnoughBytes, unknownTypeIdMessage, unsupportedKeyType } from './box_errors';
+import { BoxError, notEnoughBytes, unknownTypeIdMessage } from './box_errors';
+import { decodeUtf8, recordTypeOffset, ValueType } from './box_format';
 import {
   BoxDouble,
   BoxReferenceList,
@@ -8,14 +9,17 @@ import {
   type BoxKey,
   type BoxValue,
 } from './box_value';
-import { ValueType } from './box_writer';
-import { recordTypeOffset, type TypeRegistry } from './type_registry';
+import { checkKey, decodeKey } from './key_codec';
 
-const decoder = new TextDecoder('utf-8', { fatal: true });
 const latin1 = new TextDecoder('latin1');
 
 // Random bytes must never overflow the stack; real values nest a few levels at most.
 const maxDepth = 256;
+
+/** The record types a reader can read: per type id the reader of its body. */
+export interface RecordReaders {
+  forTypeId(typeId: number): { read(reader: BoxReader): object } | undefined;
+}
 
 /** Decodes keys and values within [position, limit) of a buffer; never reads past the limit. */
 export class BoxReader {
@@ -24,7 +28,7 @@ export class BoxReader {
 
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly registry: TypeRegistry,
+    private readonly registry: RecordReaders,
     public position = 0,
     public limit = bytes.length,
     /** Reads a double (type 2) as `BoxDouble`, so tools can tell it from an integer. */
@@ -69,13 +73,9 @@ export class BoxReader {
 
   readUtf8(count: number): string {
     this.need(count);
-    const view = this.bytes.subarray(this.position, this.position + count);
+    const start = this.position;
     this.position += count;
-    try {
-      return decoder.decode(view);
-    } catch {
-      throw new BoxError('Malformed UTF-8 text.');
-    }
+    return decodeUtf8(this.bytes, start, this.position);
   }
 
   readString(): string {
@@ -83,10 +83,11 @@ export class BoxReader {
   }
 
   readKey(): BoxKey {
-    const kind = this.readByte();
-    if (kind === 0) return this.readUint32();
-    if (kind === 1) return this.readUtf8(this.readByte());
-    throw new BoxError(unsupportedKeyType);
+    this.need(1);
+    const end = checkKey(this.bytes, this.position, this.limit);
+    const key = decodeKey(this.bytes, this.position, end);
+    this.position = end;
+    return key;
   }
 
   /** A record body: field index → value; absent fields are simply missing. */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
 import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
-import { flushDelayMs, shouldCompact } from './box_base';
+import { shouldCompact } from './box_compaction';
 import {
   BoxError,
   BoxLockedError,
@@ -13,6 +13,7 @@ import {
   unsupportedKeyType,
 } from './box_errors';
 import { BoxStore } from './box_store';
+import { flushDelayMs } from './flush_scheduler';
 import type { BoxValue } from './box_value';
 
 const hex = (bytes: Uint8Array | undefined) => Buffer.from(bytes ?? []).toString('hex');

@@ -1,9 +1,10 @@
 import type { DeveloperLog } from '@/core/io/developer_log';
 import type { FileSystem } from '@/core/io/file_system';
 import { Box } from './box';
-import type { BoxBase, BoxContext, BoxFiles } from './box_base';
+import type { BoxContext } from './box_base';
 import { BoxCollection } from './box_collection';
 import { BoxError } from './box_errors';
+import type { BoxFiles } from './box_file';
 import { LazyBox } from './lazy_box';
 import { TypeRegistry, type BoxAdapter } from './type_registry';
 
@@ -17,24 +18,17 @@ type BoxKind = 'memory' | 'lazy';
  * groups boxes into collections. Names are compared in lower case and files are named so.
  */
 export class BoxStore {
-  private static latest: BoxStore | undefined;
   private home: string | undefined;
   readonly registry = new TypeRegistry();
   private readonly open = new Map<
     string,
-    { readonly kind: BoxKind; readonly box: Promise<BoxBase> }
+    { readonly kind: BoxKind; readonly box: Promise<Box | LazyBox> }
   >();
 
   constructor(
     private readonly fileSystem: FileSystem,
     private readonly log: DeveloperLog,
   ) {}
-
-  /** The store most recently initialised: the default of `CacheStorage.initialize`. */
-  static current(): BoxStore {
-    if (!BoxStore.latest) throw new BoxError('No box store has been initialised.');
-    return BoxStore.latest;
-  }
 
   get homePath(): string | undefined {
     return this.home;
@@ -43,7 +37,6 @@ export class BoxStore {
   /** Sets the home directory; plain boxes opened from now on lie in it. */
   init(homePath: string): void {
     this.home = withoutTrailingSlash(homePath);
-    BoxStore.latest = this;
   }
 
   registerAdapter<T extends object>(typeId: number, adapter: BoxAdapter<T>): void {
@@ -107,7 +100,7 @@ export class BoxStore {
     kind: BoxKind,
     directory: string,
     files?: BoxFiles,
-  ): Promise<BoxBase> {
+  ): Promise<Box | LazyBox> {
     const id = name.toLowerCase();
     const existing = this.open.get(id);
     if (existing) {

@@ -52,8 +52,6 @@ export class BoxReferenceList {
   ) {}
 }
 
-export const maxIntegerKey = 0xffffffff;
-
 export function isIntegerKey(key: BoxKey): key is number {
   return typeof key === 'number';
 }

@@ -1,38 +1,18 @@
 import { DateTime } from '@/core/extensions/date_time';
 import { BoxError, unknownTypeMessage } from './box_errors';
+import { maxIntegerKey, maxStringKeyBytes, recordTypeOffset, ValueType } from './box_format';
 import {
   BoxDouble,
   BoxReferenceList,
   TypedList,
   ZonelessDateTime,
-  maxIntegerKey,
   type BoxKey,
   type BoxValue,
 } from './box_value';
 import { crc32 } from './crc32';
-import { recordTypeOffset, type TypeRegistry } from './type_registry';
+import { encodeKey, maxEncodedKey } from './key_codec';
 
 const encoder = new TextEncoder();
-
-/** Built-in type bytes of the box file format. */
-export const ValueType = {
-  null: 0,
-  int: 1,
-  double: 2,
-  bool: 3,
-  string: 4,
-  bytes: 5,
-  intList: 6,
-  doubleList: 7,
-  boolList: 8,
-  stringList: 9,
-  list: 10,
-  map: 11,
-  references: 12,
-  datetimeLocal: 16,
-  bigint: 17,
-  datetime: 18,
-} as const;
 
 const typedListTypes = {
   int: ValueType.intList,
@@ -41,6 +21,16 @@ const typedListTypes = {
   string: ValueType.stringList,
 };
 
+/** The record types a writer can write: per value its type id and the writer of its body. */
+export interface RecordWriters {
+  forValue(value: object): RecordWriter | undefined;
+}
+
+interface RecordWriter {
+  readonly typeId: number;
+  readonly adapter: { write(writer: BoxWriter, value: object): void };
+}
+
 /** Encodes frames and values into one growing buffer (a write batch goes out in one append). */
 export class BoxWriter {
   private buffer: Uint8Array;
@@ -48,7 +38,7 @@ export class BoxWriter {
   private position = 0;
 
   constructor(
-    private readonly registry: TypeRegistry,
+    private readonly registry: RecordWriters,
     initialSize = 4096,
   ) {
     this.buffer = new Uint8Array(initialSize);
@@ -106,19 +96,16 @@ export class BoxWriter {
   }
 
   writeKey(key: BoxKey): void {
-    if (typeof key === 'number') {
-      if (!Number.isInteger(key) || key < 0 || key > maxIntegerKey) {
-        throw new BoxError(`Integer keys must be whole numbers from 0 to ${maxIntegerKey}.`);
-      }
-      this.writeByte(0);
-      this.writeUint32(key);
-      return;
+    this.reserve(maxEncodedKey);
+    const length = encodeKey(key, this.buffer, this.position);
+    if (length < 0) {
+      throw new BoxError(
+        typeof key === 'number'
+          ? `Integer keys must be whole numbers from 0 to ${maxIntegerKey}.`
+          : `String keys may be at most ${maxStringKeyBytes} UTF-8 bytes long.`,
+      );
     }
-    const bytes = encoder.encode(key);
-    if (bytes.length > 255) throw new BoxError('String keys may be at most 255 UTF-8 bytes long.');
-    this.writeByte(1);
-    this.writeByte(bytes.length);
-    this.writeBytes(bytes);
+    this.position += length;
   }
 
   /** One frame: length, key, value (none for a deletion), CRC-32. Returns its length. */

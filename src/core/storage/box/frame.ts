@@ -1,11 +1,8 @@
-import { BoxReader } from './box_reader';
+import { minFrameLength, readUint32 } from './box_format';
+import { BoxReader, type RecordReaders } from './box_reader';
 import type { BoxKey, BoxValue } from './box_value';
 import { crc32 } from './crc32';
-import { checkKey, decodeKey } from './key_index';
-import type { TypeRegistry } from './type_registry';
-
-/** Length field plus checksum; anything shorter cannot be a frame. */
-export const minFrameLength = 8;
+import { checkKey, decodeKey } from './key_codec';
 
 export interface Frame {
   readonly offset: number;
@@ -39,13 +36,6 @@ export const scanStop = -1;
 /** The frame reaches past the buffer; `out.length` holds the bytes needed. */
 export const scanMore = -2;
 
-function uint32(bytes: Uint8Array, at: number): number {
-  return (
-    ((bytes[at] as number) | ((bytes[at + 1] as number) << 8) | ((bytes[at + 2] as number) << 16)) +
-    (bytes[at + 3] as number) * 0x1000000
-  );
-}
-
 export function newScannedFrame(): ScannedFrame {
   return { length: 0, keyAt: 0, deleted: false, valueAt: 0 };
 }
@@ -69,7 +59,7 @@ export function scanFrame(
     }
     return available === 0 ? scanEnd : scanStop;
   }
-  const length = uint32(bytes, offset);
+  const length = readUint32(bytes, offset);
   if (length < minFrameLength) return scanStop;
   if (length > available) {
     if (atEnd) return scanStop;
@@ -77,7 +67,7 @@ export function scanFrame(
     return scanMore;
   }
   const checksumAt = offset + length - 4;
-  if (crc32(bytes, offset, checksumAt) !== uint32(bytes, checksumAt)) return scanStop;
+  if (crc32(bytes, offset, checksumAt) !== readUint32(bytes, checksumAt)) return scanStop;
   const keyAt = offset + 4;
   const keyEnd = checkKey(bytes, keyAt, checksumAt);
   out.length = length;
@@ -95,7 +85,7 @@ export function scanFrame(
 export function readFrame(
   bytes: Uint8Array,
   offset: number,
-  registry: TypeRegistry,
+  registry: RecordReaders,
   options: { base?: number; decodeValue: boolean; atEnd?: boolean; exactNumbers?: boolean },
 ): FrameRead {
   const out = newScannedFrame();
@@ -122,7 +112,7 @@ export function readFrame(
 }
 
 /** Decodes the value of one whole frame fetched from a file. */
-export function decodeFrameValue(bytes: Uint8Array, registry: TypeRegistry): BoxValue | undefined {
+export function decodeFrameValue(bytes: Uint8Array, registry: RecordReaders): BoxValue | undefined {
   const read = readFrame(bytes, 0, registry, { decodeValue: true });
   if (read.kind !== 'frame' || read.frame.length !== bytes.length) return undefined;
   return read.frame.deleted ? undefined : read.frame.value;

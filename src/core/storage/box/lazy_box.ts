@@ -1,8 +1,9 @@
-import { FileSystemException } from '@/core/io/file_system';
+import { FileSystemException, type RandomAccessFile } from '@/core/io/file_system';
 import { BoxBase, type BoxContext } from './box_base';
 import { BoxError, corruptedBoxRead } from './box_errors';
 import type { BoxKey, BoxValue } from './box_value';
 import { decodeFrameValue } from './frame';
+import { scanKeys } from './key_scan';
 
 /**
  * An on-demand box: the index holds only where each key's last frame lies; every read fetches
@@ -10,12 +11,21 @@ import { decodeFrameValue } from './frame';
  */
 export class LazyBox extends BoxBase {
   constructor(context: BoxContext) {
-    super(context, false);
+    super(context);
+  }
+
+  /** Keys and positions only, read through a buffer of fixed size. */
+  protected load(file: RandomAccessFile, length: number): Promise<number> {
+    return scanKeys(file, length, this.entries);
+  }
+
+  protected kept(): undefined {
+    return undefined;
   }
 
   containsKey(key: BoxKey): boolean {
     this.checkOpen();
-    return this.index.has(key);
+    return this.entries.has(key);
   }
 
   get keys(): readonly BoxKey[] {
@@ -83,7 +93,7 @@ export class LazyBox extends BoxBase {
       this.checkOpen();
       const prepare = () =>
         this.encode(
-          unique.filter((key) => this.index.has(key)).map((key) => ({ key, deleted: true })),
+          unique.filter((key) => this.entries.has(key)).map((key) => ({ key, deleted: true })),
         );
       return this.writeBatch(prepare, options);
     } catch (error) {

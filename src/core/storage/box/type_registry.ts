@@ -1,5 +1,6 @@
-import type { BoxReader } from './box_reader';
-import type { BoxWriter } from './box_writer';
+import { maxRecordTypeId } from './box_format';
+import type { BoxReader, RecordReaders } from './box_reader';
+import type { BoxWriter, RecordWriters } from './box_writer';
 
 /** Reads and writes the body of one record type; the type byte is written by the caller. */
 export interface BoxAdapter<T extends object = object> {
@@ -9,17 +10,13 @@ export interface BoxAdapter<T extends object = object> {
   write(writer: BoxWriter, value: T): void;
 }
 
-export const maxRecordTypeId = 223;
-/** Record type ids are written as this plus the id; the bytes below are the built-in kinds. */
-export const recordTypeOffset = 32;
-
 interface Registration {
   readonly typeId: number;
   readonly adapter: BoxAdapter;
 }
 
 /** The record types of one box store, by id and in registration order. */
-export class TypeRegistry {
+export class TypeRegistry implements RecordReaders, RecordWriters {
   private readonly byTypeId = new Map<number, Registration>();
   private readonly ordered: Registration[] = [];
 

@@ -1,10 +1,12 @@
+import { coreTexts } from '@/core/texts';
+
 /** Which form the adaptive controls take. */
 export type TargetPlatform = 'android' | 'iOS';
 
 /** The two designs the whole app can be drawn in, fixed at start-up. */
 export class AppDesign {
-  static readonly material = new AppDesign('material', 0, 'Материал', 'android');
-  static readonly cupertino = new AppDesign('cupertino', 1, 'Купертино', 'iOS');
+  static readonly material = new AppDesign('material', 0, coreTexts.designMaterial, 'android');
+  static readonly cupertino = new AppDesign('cupertino', 1, coreTexts.designCupertino, 'iOS');
   static readonly values: readonly AppDesign[] = [AppDesign.material, AppDesign.cupertino];
 
   private constructor(

@@ -2,6 +2,7 @@ import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { coreTexts } from '@/core/texts';
 import './cupertino.css';
 
 export interface ShowAlertOptions {
@@ -85,7 +86,7 @@ export async function showDestructiveActionSheet(
     cssClass: 'app-destructive-sheet',
     buttons: [
       { text: actionTitle, role: 'destructive' },
-      { text: 'Отмена', role: 'cancel' },
+      { text: coreTexts.cancel, role: 'cancel' },
     ],
   });
   await sheet.present();

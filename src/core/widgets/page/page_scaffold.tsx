@@ -1,6 +1,7 @@
 import { chevronBack } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
 import { EntryContext, RouterContext } from '../routing/router_context';
+import { coreTexts } from '@/core/texts';
 
 export interface PageScaffoldProps {
   /** The title in the bar (and the large title, when `largeTitle` is set). */
@@ -18,7 +19,13 @@ export interface PageScaffoldProps {
 }
 
 /** The back button of the iOS navigation bar: a chevron and the label. */
-export function BackButton({ title = 'Назад', onClick }: { title?: string; onClick: () => void }) {
+export function BackButton({
+  title = coreTexts.back,
+  onClick,
+}: {
+  title?: string;
+  onClick: () => void;
+}) {
   return (
     <ion-button class="app-back-button" onClick={onClick} aria-label={title}>
       <ion-icon slot="start" icon={chevronBack} aria-hidden="true" />

@@ -1,14 +1,16 @@
-/** The card screens' own texts. */
+/** The home and card code screens' own texts; the shared ones are in `coreTexts`. */
 export const discountsTexts = {
-  homeTitle: 'Главная',
+  noConnection: 'Проверьте подключение к сети.',
+  // The card code screen's error when the server's text is empty.
+  codeError: 'Ошибка',
+
   cardsLoading: 'Пожалуйста, подождите...',
   cardsError: 'Ошибка загрузки',
   emptyTitle: 'Ваша бонусная карта уже готовится!',
   emptyText: 'Карта «Бравика» активируется и появится на этой странице в течение 5-10 минут.',
-  productName: 'Бравика',
   showCard: 'Показать\nкарту',
 
-  codeTitle: 'Карта',
+  cardTitle: 'Карта',
   codeClose: 'Закрыть',
   codeInstruction: 'Покажите QR-код на кассе, чтобы списать бонусы',
   codeNotReadable: 'Карта не считывается?',
@@ -20,5 +22,6 @@ export const discountsTexts = {
   /** Shown in the code's place when the server's picture cannot be drawn. */
   codeNotDrawable: 'Не удалось показать QR-код',
   codeImageLabel: (barcode: string) => `QR-код карты ${barcode}`,
-  codeLoadingLabel: 'QR-код загружается',
-} as const;
+  // TEMPORARY, until the support sheet lands.
+  supportTitle: 'Служба поддержки',
+};

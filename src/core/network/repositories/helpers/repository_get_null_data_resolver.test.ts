@@ -10,8 +10,8 @@ import { HttpClient } from '../../http/http_client';
 import { FormatError, HttpFailureKind } from '../../http/http_failure';
 import { ResponseModel } from '../../model/response_model';
 import { getEnvelope } from '../../service/service_call';
+import { coreTexts } from '@/core/texts';
 import {
-  noDataMessage,
   RepositoryGetNullDataResolver,
   ResolvedDioExeption,
   type AbsentPayload,
@@ -117,7 +117,7 @@ describe('what a caller gets for each way a call can fail', () => {
       handler: json(200, { data: null, success: true }),
       kind: HttpFailureKind.unknown,
       cause: 200,
-      message: noDataMessage,
+      message: coreTexts.noData,
       errored: false,
     },
   ])('$name', async ({ handler, kind, cause, message, errored }) => {

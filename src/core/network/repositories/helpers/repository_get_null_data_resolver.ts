@@ -1,9 +1,7 @@
 import { HttpFailure, HttpFailureKind } from '../../http/http_failure';
 import { isJsonObject } from '../../json/json_reader';
 import { ResponseModel, type ServiceResult } from '../../model/response_model';
-
-/** Shown when a successful answer lacks the payload that the caller cannot do without. */
-export const noDataMessage = 'Ответ сервера не содержит данных.';
+import { coreTexts } from '@/core/texts';
 
 /**
  * The one error type that repositories raise for a failed server call. Its `message` is the
@@ -99,7 +97,7 @@ export const RepositoryGetNullDataResolver = {
       case 'flag':
         return envelope.success as Resolved<T, A>;
       default:
-        throw ResolvedDioExeption.fromResult(status, result, noDataMessage);
+        throw ResolvedDioExeption.fromResult(status, result, coreTexts.noData);
     }
   },
 

@@ -2,6 +2,7 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { coreTexts } from '@/core/texts';
 import '../form.css';
 
 // Defined before the first picker is made, so that React hands it its settings as properties.
@@ -48,7 +49,7 @@ export function DateFormField({
   enabled = true,
   autovalidate,
   onDateSelected,
-  label = 'Дата',
+  label = coreTexts.date,
 }: DateFormFieldProps) {
   const [value, setValue] = useState(() => initialValue ?? new Date());
   const [open, setOpen] = useState(false);

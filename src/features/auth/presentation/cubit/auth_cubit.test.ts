@@ -19,7 +19,8 @@ import { AuthToken } from '../../domain/entities/auth_token';
 import { Gender } from '../../domain/entities/gender';
 import type { RegistrationArguments } from '../../domain/entities/registration_arguments';
 import { AuthUsecase, RefreshTokenNotFound } from '../../domain/usecases/auth_usecase';
-import { AuthCubit, unknownErrorMessage } from './auth_cubit';
+import { coreTexts } from '@/core/texts';
+import { AuthCubit } from './auth_cubit';
 import {
   AuthAuthorized,
   AuthError,
@@ -147,7 +148,7 @@ describe('AuthCubit sign-in and registration', () => {
       });
       if (!malformed) s.fs.faults.failWrite = 1;
       expect(await caught(operation(s.cubit))).toBeInstanceOf(type);
-      expect(s.states).toEqual([new AuthLoading(), new AuthError(unknownErrorMessage)]);
+      expect(s.states).toEqual([new AuthLoading(), new AuthError(coreTexts.unknownError)]);
       expect(s.storage.accessTokenExists).toBe(false);
     },
   );

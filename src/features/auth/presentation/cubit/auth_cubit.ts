@@ -10,8 +10,7 @@ import {
   AuthUnauthorized,
   type AuthState,
 } from './auth_state';
-
-export const unknownErrorMessage = 'Произошла неизвестная ошибка.';
+import { coreTexts } from '@/core/texts';
 
 /**
  * The one session of the app. Its initial state is `AuthAuthorized` whatever is stored: whether
@@ -54,7 +53,9 @@ export class AuthCubit extends StateHolder<AuthState> implements RetokenSession 
     } catch (error) {
       // Every failure ends the loading, so the sign-in and registration screens become usable.
       this.emit(
-        new AuthError(error instanceof ResolvedDioExeption ? error.message : unknownErrorMessage),
+        new AuthError(
+          error instanceof ResolvedDioExeption ? error.message : coreTexts.unknownError,
+        ),
       );
       throw error;
     }

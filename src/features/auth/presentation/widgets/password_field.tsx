@@ -2,6 +2,7 @@ import { eye, eyeOff } from 'ionicons/icons';
 import { useState } from 'react';
 import { useDesign } from '@/core/widgets/design';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
+import { authTexts } from '../auth_texts';
 
 export interface PasswordFieldProps {
   readonly value?: string;
@@ -23,7 +24,7 @@ export interface PasswordFieldProps {
 /** One list row: an icon, the hidden password and, in the iOS-style design, a show/hide button. */
 export function PasswordField({
   value,
-  placeholder = 'Пароль',
+  placeholder = authTexts.password,
   icon,
   autofocus,
   readOnly,
@@ -70,7 +71,7 @@ export function PasswordField({
           type="button"
           className="password-field-toggle"
           tabIndex={-1}
-          aria-label={shown ? 'Скрыть пароль' : 'Показать пароль'}
+          aria-label={shown ? authTexts.hidePassword : authTexts.showPassword}
           aria-pressed={shown}
           // Keeps the keyboard with the text field.
           onMouseDown={(event) => event.preventDefault()}

@@ -11,9 +11,8 @@ import {
   CardsLoading,
   type CardsState,
 } from './cards_state';
-
-export const noConnectionMessage = 'Проверьте подключение к сети.';
-export const unknownErrorMessage = 'Произошла неизвестная ошибка.';
+import { coreTexts } from '@/core/texts';
+import { discountsTexts } from '../discounts_texts';
 
 /** The home screen's cards: the cached list first, marked offline, then the server's. */
 export class CardsCubit extends StateHolder<CardsState> {
@@ -46,11 +45,11 @@ export class CardsCubit extends StateHolder<CardsState> {
     } catch (error) {
       if (error instanceof ResolvedDioExeption) {
         if (this.state instanceof CardsIdleOffline) return;
-        this.emit(new CardsError(error.responseModel.error || noConnectionMessage));
+        this.emit(new CardsError(error.responseModel.error || discountsTexts.noConnection));
         return;
       }
       void this.cache.clear().catch(() => undefined);
-      this.emit(new CardsError(unknownErrorMessage));
+      this.emit(new CardsError(coreTexts.unknownError));
       throw error;
     }
   }

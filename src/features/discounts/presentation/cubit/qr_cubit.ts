@@ -5,7 +5,6 @@ import { StateHolder } from '@/core/state/state_holder';
 import { DiscountCardQRData } from '../../data/models/discount_card_qr_model';
 import { DiscountCardQR } from '../../domain/entities/discount_card_qr';
 import type { DiscountUsecase } from '../../domain/usecases/discount_usecase';
-import { unknownErrorMessage } from './cards_cubit';
 import {
   QrError,
   QrFullfilled,
@@ -14,6 +13,8 @@ import {
   QrInitial,
   type QrState,
 } from './qr_state';
+import { coreTexts } from '@/core/texts';
+import { discountsTexts } from '../discounts_texts';
 
 export const codeCacheKey = (cardId: number): string => `qr_${cardId}`;
 
@@ -51,16 +52,16 @@ export class QrCubit extends StateHolder<QrState> {
     } catch (error) {
       if (error instanceof ResolvedDioExeption) {
         if (this.state instanceof QrFullfilledOffline) return;
-        this.emit(new QrError(error.message || 'Ошибка'));
+        this.emit(new QrError(error.message || discountsTexts.codeError));
         throw error;
       }
       if (!cacheRead) {
         // An entry that cannot be read would keep this card's screen loading at every opening;
         // it holds nothing usable, so it goes and the next opening asks the server afresh.
         void this.cache.delete(key).catch(() => undefined);
-        this.emit(new QrError(unknownErrorMessage));
+        this.emit(new QrError(coreTexts.unknownError));
       } else if (isAppException(error)) {
-        this.emit(new QrError(unknownErrorMessage));
+        this.emit(new QrError(coreTexts.unknownError));
       }
       throw error;
     }

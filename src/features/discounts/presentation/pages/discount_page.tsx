@@ -99,7 +99,7 @@ export function DiscountPage({ cardId }: Pick<DiscountRouteArgs, 'cardId'>) {
 
   return (
     <PageScaffold
-      title={discountsTexts.codeTitle}
+      title={discountsTexts.cardTitle}
       leading={
         <ion-button class="discount-close" onClick={close}>
           {discountsTexts.codeClose}

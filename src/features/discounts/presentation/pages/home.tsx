@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { DiscountRoute } from '@/config/routes/app_router.gr';
 import { toNumString } from '@/core/extensions/numbers';
 import { reportUnhandled } from '@/core/helpers/report_unhandled';
+import { coreTexts } from '@/core/texts';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useHolderState } from '@/core/widgets/state/holder_provider';
@@ -64,7 +65,7 @@ export function HomePage() {
   }, [cubit]);
 
   return (
-    <PageScaffold title={discountsTexts.homeTitle} grouped largeTitle>
+    <PageScaffold title={coreTexts.home} grouped largeTitle>
       <ion-refresher slot="fixed" ref={refresher}>
         <ion-refresher-content />
       </ion-refresher>

@@ -1,4 +1,5 @@
 import { star } from 'ionicons/icons';
+import { coreTexts } from '@/core/texts';
 import { discountsTexts } from '../discounts_texts';
 import './discount_card_widget.css';
 
@@ -21,7 +22,7 @@ export function DiscountCardWidget({ onPressed, amount, color }: DiscountCardWid
     >
       <span className="discount-card-face">
         <span className="discount-card-spacer" />
-        <span className="discount-card-name">{discountsTexts.productName}</span>
+        <span className="discount-card-name">{coreTexts.appTitle}</span>
         <span className="discount-card-row">
           <span className="discount-card-amount">{amount}</span>
           <ion-icon class="discount-card-symbol" icon={star} aria-hidden="true" />

@@ -7,6 +7,7 @@ import {
   ProjectDocumentsLoading,
   type ProjectDocumentsState,
 } from './project_documents_state';
+import { documentsTexts } from '../documents_texts';
 
 export class ProjectDocumentsCubit extends StateHolder<ProjectDocumentsState> {
   constructor(private readonly usecase: ProjectDocumentsUsecase) {
@@ -20,7 +21,7 @@ export class ProjectDocumentsCubit extends StateHolder<ProjectDocumentsState> {
       this.emit(new ProjectDocumentsInitial(await this.usecase.getDocuments()));
     } catch (error) {
       if (error instanceof ResolvedDioExeption) {
-        this.emit(new ProjectDocumentsError(error.message || 'Неизвестная ошибка'));
+        this.emit(new ProjectDocumentsError(error.message || documentsTexts.unknownError));
       }
       throw error;
     }

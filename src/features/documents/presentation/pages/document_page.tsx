@@ -1,5 +1,6 @@
 import type { ProjectDocumentValue } from '@/config/routes/app_router.gr';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import { documentsTexts } from '../documents_texts';
 
 /** Placeholder until this screen is built: the page with its title only. */
 export function DocumentPage({
@@ -9,5 +10,7 @@ export function DocumentPage({
   document: ProjectDocumentValue;
   previousPageTitle?: string;
 }) {
-  return <PageScaffold title={document.title} backTitle={previousPageTitle ?? 'Документы'} />;
+  return (
+    <PageScaffold title={document.title} backTitle={previousPageTitle ?? documentsTexts.title} />
+  );
 }

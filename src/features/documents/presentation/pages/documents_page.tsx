@@ -1,6 +1,10 @@
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import { coreTexts } from '@/core/texts';
+import { documentsTexts } from '../documents_texts';
 
 /** Placeholder until this screen is built: the page with its title only. */
 export function DocumentsPage() {
-  return <PageScaffold title="Документы" grouped largeTitle backTitle="Профиль" />;
+  return (
+    <PageScaffold title={documentsTexts.title} grouped largeTitle backTitle={coreTexts.profile} />
+  );
 }

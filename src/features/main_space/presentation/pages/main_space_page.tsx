@@ -3,10 +3,11 @@ import {
   CupertinoAutoTabsScaffold,
   type TabItem,
 } from '@/core/widgets/routing/cupertino_auto_tabs_scaffold';
+import { coreTexts } from '@/core/texts';
 
 const items: readonly TabItem[] = [
-  { label: 'Главная', icon: homeOutline, activeIcon: home },
-  { label: 'Профиль', icon: personCircleOutline, activeIcon: personCircle },
+  { label: coreTexts.home, icon: homeOutline, activeIcon: home },
+  { label: coreTexts.profile, icon: personCircleOutline, activeIcon: personCircle },
 ];
 
 /** The signed-in area: the home and profile tabs. */

@@ -1,3 +1,4 @@
+import { wellcomeTexts } from '../wellcome_texts';
 import './wellcome_template.css';
 
 export interface WellcomeTemplateProps {
@@ -21,7 +22,7 @@ export function WellcomeTemplate({ next, image, title, text }: WellcomeTemplateP
         <div className="wellcome-spacer" />
         {/* Every press runs next; the route decides what a second press does. */}
         <ion-button expand="block" size="large" class="wellcome-button" onClick={() => next()}>
-          Продолжить
+          {wellcomeTexts.next}
         </ion-button>
       </main>
     </ion-content>

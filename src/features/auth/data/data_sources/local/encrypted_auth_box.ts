@@ -9,6 +9,58 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
+/** The box's key, or nothing (and a log line) when the key store cannot give it. */
+async function readKey(
+  keyStore: KeyStore,
+  boxName: string,
+  log: DeveloperLog,
+): Promise<CryptoKey | undefined> {
+  try {
+    return await keyStore.key(boxName);
+  } catch (error) {
+    log.write(
+      `The key of the token box cannot be read (${errorName(error)}); signed out.`,
+      logName,
+    );
+    return undefined;
+  }
+}
+
+interface DecryptedValues {
+  readonly view: ReadonlyMap<string, string>;
+  /** The keys whose values were stored as text, not cipher text. */
+  readonly inTheClear: readonly string[];
+}
+
+/** Every stored value in the clear, or nothing when one of them does not decrypt. */
+async function decryptValues(
+  key: CryptoKey,
+  stored: readonly (readonly [string, unknown])[],
+  log: DeveloperLog,
+): Promise<DecryptedValues | undefined> {
+  const view = new Map<string, string>();
+  const inTheClear: string[] = [];
+  try {
+    for (const [entryKey, value] of stored) {
+      if (typeof value === 'string') {
+        view.set(entryKey, value);
+        inTheClear.push(entryKey);
+      } else if (value instanceof Uint8Array) {
+        view.set(entryKey, await decryptToken(key, entryKey, value));
+      } else {
+        throw new TypeError('A token box value is neither cipher text nor text.');
+      }
+    }
+  } catch (error) {
+    log.write(
+      `A value of the token box cannot be decrypted (${errorName(error)}); signed out.`,
+      logName,
+    );
+    return undefined;
+  }
+  return { view, inTheClear };
+}
+
 /**
  * The token box seen in the clear. Values are decrypted once, when the box is opened at
  * start-up, so that reads answer at once; every write is encrypted before it reaches the file.
@@ -40,58 +92,20 @@ export class EncryptedAuthBox {
     keyStore: KeyStore,
     log: DeveloperLog,
   ): Promise<EncryptedAuthBox> {
+    const signedOut = (key?: CryptoKey) => new EncryptedAuthBox(box, keyStore, log, new Map(), key);
     const stored = entryKeys.flatMap((entryKey) => {
       const value = box.get(entryKey);
       return value === undefined ? [] : [[entryKey, value] as const];
     });
-    if (stored.length === 0) return new EncryptedAuthBox(box, keyStore, log, new Map(), undefined);
+    if (stored.length === 0) return signedOut();
 
-    let key: CryptoKey;
-    try {
-      key = await keyStore.key(box.name);
-    } catch (error) {
-      log.write(
-        `The key of the token box cannot be read (${errorName(error)}); signed out.`,
-        logName,
-      );
-      return new EncryptedAuthBox(box, keyStore, log, new Map(), undefined);
-    }
+    const key = await readKey(keyStore, box.name, log);
+    if (!key) return signedOut();
+    const values = await decryptValues(key, stored, log);
+    if (!values) return signedOut(key);
 
-    const view = new Map<string, string>();
-    const inTheClear: string[] = [];
-    try {
-      for (const [entryKey, value] of stored) {
-        if (typeof value === 'string') {
-          view.set(entryKey, value);
-          inTheClear.push(entryKey);
-        } else if (value instanceof Uint8Array) {
-          view.set(entryKey, await decryptToken(key, entryKey, value));
-        } else {
-          throw new TypeError('A token box value is neither cipher text nor text.');
-        }
-      }
-    } catch (error) {
-      log.write(
-        `A value of the token box cannot be decrypted (${errorName(error)}); signed out.`,
-        logName,
-      );
-      return new EncryptedAuthBox(box, keyStore, log, new Map(), key);
-    }
-
-    const opened = new EncryptedAuthBox(box, keyStore, log, view, key);
-    if (inTheClear.length > 0) {
-      // Written in the clear by an earlier installation: write it back encrypted, once, and
-      // compact so that the clear-text frames leave the append-only file.
-      try {
-        await opened._write(new Map(inTheClear.map((entryKey) => [entryKey, view.get(entryKey)!])));
-        await box.compact();
-      } catch (error) {
-        log.write(
-          `The token box could not be encrypted (${errorName(error)}); tried again at next start.`,
-          logName,
-        );
-      }
-    }
+    const opened = new EncryptedAuthBox(box, keyStore, log, values.view, key);
+    if (values.inTheClear.length > 0) await opened._encryptClearValues(values.inTheClear);
     return opened;
   }
 
@@ -139,6 +153,25 @@ export class EncryptedAuthBox {
     for (const [entryKey, token] of entries)
       sealed.set(entryKey, await encryptToken(key, entryKey, token));
     await this.box.putAll(sealed);
+  }
+
+  /**
+   * Values written in the clear by an earlier installation: written back encrypted, once, and
+   * compacted so that the clear-text frames leave the append-only file. A failure leaves them for
+   * the next start.
+   */
+  private async _encryptClearValues(entryKeys: readonly string[]): Promise<void> {
+    try {
+      await this._write(
+        new Map(entryKeys.map((entryKey) => [entryKey, this._view.get(entryKey)!])),
+      );
+      await this.box.compact();
+    } catch (error) {
+      this.log.write(
+        `The token box could not be encrypted (${errorName(error)}); tried again at next start.`,
+        logName,
+      );
+    }
   }
 
   /** The key for new values; one that can no longer be read is replaced by a fresh one. */

@@ -1,0 +1,89 @@
+import { FormatError, HttpFailure, HttpFailureKind, failureDescriptions } from './http_failure';
+import type { HttpResponse } from './http_response';
+import type { RequestOptions } from './request_options';
+
+const jsonContentType = /^(application|text)\/json\b|\+json\b/i;
+
+/** Reads the whole body, reporting progress; `onChunk` runs as each chunk arrives. */
+export async function readBody(
+  answer: Response,
+  options: RequestOptions,
+  onChunk: () => void,
+): Promise<Uint8Array> {
+  if (!answer.body) return new Uint8Array(0);
+  const reader = answer.body.getReader();
+  const total = Number(answer.headers.get('content-length') ?? NaN);
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    chunks.push(value);
+    received += value.byteLength;
+    options.onReceiveProgress?.(received, Number.isFinite(total) ? total : undefined);
+  }
+  const body = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+function decodeBody(bytes: Uint8Array, options: RequestOptions, contentType: string): unknown {
+  if (options.responseType === 'bytes') return bytes;
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (options.responseType === 'json' && jsonContentType.test(contentType)) {
+    if (text.trim() === '') return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new FormatError(error instanceof Error ? error.message : 'malformed JSON');
+    }
+  }
+  return text;
+}
+
+/**
+ * The response of a received answer: its body decoded by the request's response type and the
+ * content type, then its status checked. A body that does not decode, or a status the request
+ * does not accept, fails.
+ */
+export function buildResponse(
+  answer: Response,
+  bytes: Uint8Array,
+  options: RequestOptions,
+): HttpResponse {
+  const headers = new Map<string, string>();
+  answer.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
+  const partial = {
+    statusCode: answer.status,
+    statusMessage: answer.statusText,
+    headers,
+    requestOptions: options,
+  };
+  let data: unknown;
+  try {
+    data = decodeBody(bytes, options, headers.get('content-type') ?? '');
+  } catch (error) {
+    throw new HttpFailure({
+      requestOptions: options,
+      response: { ...partial, data: undefined },
+      kind: HttpFailureKind.unknown,
+      cause: error,
+      message: failureDescriptions.format(error instanceof Error ? error.message : String(error)),
+    });
+  }
+  const response: HttpResponse = { ...partial, data };
+  if (!options.validateStatus(answer.status)) {
+    throw new HttpFailure({
+      requestOptions: options,
+      response,
+      kind: HttpFailureKind.badResponse,
+      message: failureDescriptions.badResponse(answer.status),
+    });
+  }
+  return response;
+}

@@ -1,0 +1,126 @@
+import type { DeveloperLog } from '@/core/io/developer_log';
+import {
+  FileSystemException,
+  type FileLock,
+  type FileSystem,
+  type RandomAccessFile,
+} from '@/core/io/file_system';
+import { BoxLockedError } from './box_errors';
+
+/** Where a box's three files lie. */
+export interface BoxFiles {
+  readonly boxPath: string;
+  readonly compactionPath: string;
+  readonly lockPath: string;
+  readonly directory: string;
+}
+
+export interface BoxFileContext {
+  readonly name: string;
+  readonly files: BoxFiles;
+  readonly fileSystem: FileSystem;
+  readonly log: DeveloperLog;
+}
+
+/** Reads the frames of the file's first `length` bytes; returns where they end. */
+export type BoxLoader = (file: RandomAccessFile, length: number) => Promise<number>;
+
+/**
+ * The box file and the lock of one box. Opening takes the lock, cleans up after an interrupted
+ * compaction, loads the frames and cuts off a damaged tail.
+ */
+export class BoxFile {
+  private file: RandomAccessFile | undefined;
+  private lock: FileLock | undefined;
+
+  constructor(private readonly context: BoxFileContext) {}
+
+  /** Opens the files and loads the frames; returns the write offset. */
+  async open(load: BoxLoader): Promise<number> {
+    const { fileSystem: fs, files, name } = this.context;
+    await fs.createDirectory(files.directory);
+    // Lock before touching the files, so a second process never cleans up under a compaction.
+    try {
+      this.lock = await fs.lock(files.lockPath);
+    } catch (error) {
+      if (error instanceof FileSystemException && error.failure === 'locked')
+        throw new BoxLockedError(name, error);
+      throw error;
+    }
+    try {
+      await this.cleanUp();
+      const file = await fs.open(files.boxPath);
+      this.file = file;
+      const length = await file.length();
+      const end = await load(file, length);
+      if (end >= length) return length;
+      this.context.log.write(
+        `Box ${name}: damaged tail of ${length - end} bytes at offset ${end} cut off.`,
+        'BoxStore',
+      );
+      await file.truncate(end);
+      return end;
+    } catch (error) {
+      await this.release();
+      throw error;
+    }
+  }
+
+  private async cleanUp(): Promise<void> {
+    const { fileSystem: fs, files } = this.context;
+    // Both at once: each check is a round trip to the file worker.
+    const [boxExists, compactionExists] = await Promise.all([
+      fs.exists(files.boxPath),
+      fs.exists(files.compactionPath),
+    ]);
+    if (boxExists) {
+      if (compactionExists) await fs.delete(files.compactionPath);
+    } else if (compactionExists) {
+      await fs.rename(files.compactionPath, files.boxPath);
+      this.context.log.write(
+        `Box ${this.context.name}: restored from an interrupted compaction.`,
+        'BoxStore',
+      );
+    }
+  }
+
+  /** The open box file. */
+  get handle(): RandomAccessFile {
+    if (!this.file)
+      throw new FileSystemException('io', `The file of box ${this.context.name} is not open.`);
+    return this.file;
+  }
+
+  /** The box file when it is open. */
+  get current(): RandomAccessFile | undefined {
+    return this.file;
+  }
+
+  /** Closes the box file, moves the file at `path` over it and reopens it. */
+  async replaceWith(path: string): Promise<void> {
+    const { fileSystem: fs, files } = this.context;
+    await this.handle.close();
+    this.file = undefined;
+    try {
+      await fs.rename(path, files.boxPath);
+    } finally {
+      // Reopen only a box file that exists: an empty new one would make the next opening drop
+      // the compaction file that still holds the data.
+      if (await fs.exists(files.boxPath)) this.file = await fs.open(files.boxPath);
+    }
+  }
+
+  /** Closes the box file, releases the lock and removes the lock file. */
+  async release(): Promise<void> {
+    const file = this.file;
+    const lock = this.lock;
+    this.file = undefined;
+    this.lock = undefined;
+    // The box file closes before the lock goes, so whoever takes the lock next can open it.
+    await file?.close().catch(() => undefined);
+    if (lock) {
+      await lock.release();
+      await this.context.fileSystem.delete(this.context.files.lockPath).catch(() => undefined);
+    }
+  }
+}

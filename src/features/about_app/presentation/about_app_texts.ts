@@ -1,0 +1,4 @@
+/** The about screen's texts. */
+export const aboutAppTexts = {
+  title: 'О приложении',
+};

@@ -1,0 +1,5 @@
+/** The documents list's and the viewer's texts. */
+export const documentsTexts = {
+  title: 'Документы',
+  unknownError: 'Неизвестная ошибка',
+};

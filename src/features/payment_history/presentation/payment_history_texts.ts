@@ -1,0 +1,4 @@
+/** The payment-history screen's texts. */
+export const paymentHistoryTexts = {
+  title: 'Мои покупки',
+};

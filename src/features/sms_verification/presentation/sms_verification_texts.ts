@@ -1,0 +1,4 @@
+/** The phone confirmation screen's texts. */
+export const smsVerificationTexts = {
+  title: 'Подтверждение',
+};
