@@ -11,6 +11,8 @@ import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { AppConfig } from '@/core/config/app_config';
 import { StateHolder } from '@/core/state/state_holder';
 import { ThemeConfig } from '@/core/theme/config/theme_config';
+import { createMemoryPlatform } from '@/core/io/impl/memory/memory_platform';
+import { initializeDependencies, registerPlatformServices } from '@/locator';
 import { WidgetGallery } from './shell_widgets';
 
 class FixtureSession extends StateHolder<{ kind: string }> {
@@ -42,6 +44,10 @@ if (params.has('widgets')) {
       stack: () => router.stack.map((entry) => router.pathOf(entry)),
     },
   });
+  // The screens take their state holders from the registry, here over files in memory; their API
+  // calls find no server.
+  registerPlatformServices(createMemoryPlatform());
+  await initializeDependencies({ serverOrigin: window.location.origin });
   root.render(
     <StrictMode>
       <App router={router} authCubit={session} />
