@@ -1,8 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 18080);
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -15,7 +13,6 @@ export default defineConfig({
     ...devices['iPhone 13'],
     browserName: 'chromium',
     defaultBrowserType: 'chromium',
-    baseURL: `http://localhost:${port}`,
     locale: 'ru-RU',
     launchOptions: {
       executablePath: findChromium(),
@@ -28,18 +25,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: 'node --import tsx server/main.ts',
-    env: {
-      PORT: String(port),
-      DB_PATH: ':memory:',
-      DEMO_PASSWORD: 'e2e-demo-password',
-      DEMO_CARD_CODE: '1234',
-      CONTROL: '1',
-    },
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
   },
 });

@@ -36,34 +36,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} mode`, () => {
     test.use({ colorScheme });
 
-    test('first start leads through welcome and the beta-test notice to sign-in', async ({
-      page,
-    }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(`${fixture.url}/`);
-      await expect(page.getByRole('heading', { name: 'Бравика' })).toBeVisible();
-      await expect(page).toHaveURL(/\/wellcome$/);
-      await screenshot(page, `wellcome-${colorScheme}`);
-      await auditAccessibility(page);
-
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await expect(page.getByRole('heading', { name: 'Бета-тест' })).toBeVisible();
-      await expect(page).toHaveURL(/\/betatest$/);
-      await screenshot(page, `betatest-${colorScheme}`);
-      await auditAccessibility(page);
-
-      await page
-        .locator('[data-route="BetaTestRoute"]')
-        .getByRole('button', { name: 'Продолжить' })
-        .click();
-      await expect(page.locator('ion-title', { hasText: 'Вход' }).first()).toBeVisible();
-      expect(await stack(page)).toEqual(['/login']);
-      await page.goBack().catch(() => undefined);
-      await expect(page.getByRole('heading', { name: 'Бета-тест' })).toHaveCount(0);
-      expect(errors).toEqual([]);
-    });
-
     test('a stored token opens the home tab; the tab bar switches tabs', async ({ page }) => {
       await page.addInitScript(() => localStorage.setItem('token', 'stored'));
       await page.goto(`${fixture.url}/`);

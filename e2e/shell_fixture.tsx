@@ -9,15 +9,21 @@ import { DiscountRoute } from '@/config/routes/app_router.gr';
 import { showSignInOnly } from '@/config/routes/session_end';
 import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { AppConfig } from '@/core/config/app_config';
-import { StateHolder } from '@/core/state/state_holder';
 import { ThemeConfig } from '@/core/theme/config/theme_config';
 import { createMemoryPlatform } from '@/core/io/impl/memory/memory_platform';
 import { initializeDependencies, registerPlatformServices } from '@/locator';
+import type { AuthUsecase } from '@/features/auth/domain/usecases/auth_usecase';
+import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
+import { AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
 import { WidgetGallery } from './shell_widgets';
 
-class FixtureSession extends StateHolder<{ kind: string }> {
+// The session holder the screens look for, with no server behind it: nothing here signs in.
+class FixtureSession extends AuthCubit {
+  constructor() {
+    super(null as unknown as AuthUsecase);
+  }
   end() {
-    this.emit({ kind: 'AuthUnauthorized' });
+    this.emit(new AuthUnauthorized());
   }
 }
 
@@ -32,7 +38,7 @@ if (params.has('widgets')) {
     new AppConfig(ThemeConfig.defaultWith()),
     new AuthGuard(() => localStorage.getItem('token') !== null),
   );
-  const session = new FixtureSession({ kind: 'AuthInitial' });
+  const session = new FixtureSession();
   session.subscribe((state) => {
     if (state.kind === 'AuthUnauthorized') showSignInOnly(router);
   });

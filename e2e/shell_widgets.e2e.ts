@@ -11,7 +11,16 @@ test.beforeAll(async () => {
 test.afterAll(async () => fixture?.close());
 test.use({ viewport: { width: 390, height: 844 } });
 
-type Recorded = { completed: string[]; sheet: boolean[]; dates: string[]; alerts: number };
+type Recorded = {
+  completed: string[];
+  sheet: boolean[];
+  dates: string[];
+  alerts: number;
+  validated: boolean[];
+  saved: string[];
+  links: string[];
+  supportClosed: number;
+};
 const recorded = (page: Page) =>
   page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);
 
@@ -73,10 +82,11 @@ test('the password row shows and hides its text; the alert closes by its button'
   page,
 }) => {
   await open(page);
-  const input = page.locator('ion-input input');
+  const row = page.getByTestId('strength-group');
+  const input = row.locator('ion-input input');
   await input.fill('Secret-horse-42');
   await expect(input).toHaveAttribute('type', 'password');
-  await page.getByRole('button', { name: 'Показать пароль' }).click();
+  await row.getByRole('button', { name: 'Показать пароль' }).click();
   await expect(input).toHaveAttribute('type', 'text');
   await expect(input).toBeFocused();
   await expect
@@ -89,6 +99,148 @@ test('the password row shows and hides its text; the alert closes by its button'
   await expect(page.getByRole('alertdialog')).toHaveText(/Сбой при входе/);
   await page.getByRole('button', { name: 'Ок', exact: true }).click();
   await expect.poll(async () => (await recorded(page)).alerts).toBe(1);
+});
+
+test.describe('the masked phone field', () => {
+  const phone = (page: Page) => page.getByRole('textbox', { name: 'Номер телефона' });
+
+  test('formats every digit as it is typed, with the caret at the end', async ({ page }) => {
+    await open(page);
+    const field = phone(page);
+    await expect(field).toHaveAttribute('inputmode', 'tel');
+    await expect(field).toHaveAttribute('autocomplete', 'tel');
+    await expect(field).toHaveAttribute('enterkeyhint', 'next');
+    await field.click();
+    const shown: string[] = [];
+    for (const digit of '912') {
+      await page.keyboard.type(digit);
+      shown.push(await field.inputValue());
+    }
+    expect(shown).toEqual(['+7 (9', '+7 (91', '+7 (912']);
+    await page.keyboard.type('3456789');
+    await expect(field).toHaveValue('+7 (912) 345-67-89');
+    // A twelfth digit is dropped.
+    await page.keyboard.type('0');
+    await expect(field).toHaveValue('+7 (912) 345-67-89');
+
+    // A deletion in the middle is kept as it is and the caret goes to the end.
+    await field.evaluate((input: HTMLInputElement) => input.setSelectionRange(11, 11));
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveValue('+7 (912) 35-67-89');
+    expect(await field.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(17);
+
+    // Deleting every digit leaves "+"; a first digit other than 7, 8 or 9 is refused.
+    await field.fill('');
+    await expect(field).toHaveValue('+');
+    await page.keyboard.type('5');
+    await expect(field).toHaveValue('+');
+    await page.keyboard.type('7');
+    await expect(field).toHaveValue('+7 ');
+  });
+
+  test('formats a pasted number', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await open(page);
+    const field = phone(page);
+    await field.click();
+    await page.evaluate(() => navigator.clipboard.writeText('8 912 345 67 89'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(field).toHaveValue('8 (912) 345-67-89');
+    await expect
+      .poll(() => field.evaluate((input: HTMLInputElement) => input.selectionStart))
+      .toBe('8 (912) 345-67-89'.length);
+  });
+});
+
+test('the form checks every field at once, and the password also as it is typed', async ({
+  page,
+}) => {
+  await open(page);
+  const form = page.locator('form');
+  const phone = form.getByRole('textbox', { name: 'Номер телефона' });
+  const password = form.getByLabel('Пароль', { exact: true });
+  const check = page.getByRole('button', { name: 'Проверить' });
+
+  await phone.click();
+  await page.keyboard.type('912');
+  // The action key "next" moves on to the password.
+  await page.keyboard.press('Enter');
+  await expect(password).toBeFocused();
+  await page.keyboard.type('1234567');
+  await expect(form.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
+  await expect(form.getByText('Поле не заполнено')).toHaveCount(0);
+
+  await check.click();
+  await expect(form.getByText('Поле не заполнено')).toBeVisible();
+  await expect(phone).toHaveAttribute('aria-invalid', 'true');
+  await expect(form.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
+  await form.screenshot({
+    path: resolve('test-results', 'shell-screens', 'form-errors-light.png'),
+  });
+
+  await password.click();
+  await page.keyboard.type('8');
+  await expect(form.getByText('Пароль должен иметь не менее 8-ми символов')).toHaveCount(0);
+  await phone.click();
+  await page.keyboard.type('3456789');
+  // The phone checks itself only when the form does.
+  await expect(form.getByText('Поле не заполнено')).toBeVisible();
+  await check.click();
+  await expect(form.getByText('Поле не заполнено')).toHaveCount(0);
+  const { validated, saved } = await recorded(page);
+  expect(validated).toEqual([false, true]);
+  expect(saved).toEqual(['+7 (912) 345-67-89', '12345678']);
+});
+
+test.describe('the support sheet', () => {
+  const openSheet = async (page: Page) => {
+    await page.getByRole('button', { name: 'Поддержка' }).click();
+    await expect(page.getByRole('button', { name: 'Закрыть' })).toBeVisible();
+    await page.waitForTimeout(500); // the sheet's rise
+  };
+
+  test('opens a phone or mail link through the link opener and closes', async ({ page }) => {
+    await open(page);
+    await openSheet(page);
+    await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText(
+      'Служба поддержки',
+    );
+    await expect(page.locator('ion-action-sheet .support-action-sheet-entry')).toHaveText([
+      'Волна: 0345',
+      'Северная связь: 0987',
+      'Почта: support@example.org',
+    ]);
+    await page.getByRole('button', { name: 'Волна: 0345' }).click();
+    await expect.poll(async () => (await recorded(page)).supportClosed).toBe(1);
+    await openSheet(page);
+    await page.getByRole('button', { name: 'Почта: support@example.org' }).click();
+    await expect.poll(async () => (await recorded(page)).supportClosed).toBe(2);
+    expect((await recorded(page)).links).toEqual(['tel:0345', 'mailto:support@example.org']);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  });
+
+  test('closes by "Закрыть" and by a tap outside without opening anything', async ({ page }) => {
+    await open(page);
+    await openSheet(page);
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect.poll(async () => (await recorded(page)).supportClosed).toBe(1);
+    await openSheet(page);
+    await page.mouse.click(195, 80);
+    await expect.poll(async () => (await recorded(page)).supportClosed).toBe(2);
+    expect((await recorded(page)).links).toEqual([]);
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`passes the accessibility audit (${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await open(page);
+      await openSheet(page);
+      await page.screenshot({
+        path: resolve('test-results', 'shell-screens', `support-sheet-${colorScheme}.png`),
+      });
+      await auditAccessibility(page);
+    });
+  }
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

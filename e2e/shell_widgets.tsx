@@ -1,22 +1,90 @@
 // The shared controls on one page, for the browser tests and screenshots.
-import { lockClosedOutline } from 'ionicons/icons';
+import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { InputFormatter } from '@/core/helpers/input_formatter';
+import { LinkOpener } from '@/core/io/link_opener';
+import { RecordingLinkOpener } from '@/core/io/impl/memory/memory_platform';
 import { showAlert, showDestructiveActionSheet } from '@/core/widgets/alert/cupertino';
 import { AnimatedExpander } from '@/core/widgets/animated/animated_expander';
 import { AnimatedShake, type ShakeState } from '@/core/widgets/animated/animated_shake';
 import { ExpandedSection } from '@/core/widgets/animated/expanded_section';
+import { Form, useFormState } from '@/core/widgets/form/form';
 import { DateFormField, formatDateYMd } from '@/core/widgets/form/fields/date_form_field';
+import { MaskedTextField } from '@/core/widgets/form/fields/masked_text_field';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
 import { setupIonic } from '@/core/widgets/ionic/setup_ionic';
 import { PlatformPinInput } from '@/core/widgets/platform_pin_input';
 import { StrengthIndicator } from '@/core/widgets/strength_indicator';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
+import { showSupportActionSheet } from '@/features/support/presentation/widgets/support_action_sheet';
+import { sl } from '@/locator';
 import '@/config/theme/app_theme.css';
 import './shell_widgets.css';
 
-type Recorded = { completed: string[]; sheet: boolean[]; dates: string[]; alerts: number };
-const recorded: Recorded = { completed: [], sheet: [], dates: [], alerts: 0 };
+type Recorded = {
+  completed: string[];
+  sheet: boolean[];
+  dates: string[];
+  alerts: number;
+  validated: boolean[];
+  saved: string[];
+  links: string[];
+  supportClosed: number;
+};
+// The system's opener, as far as the page can tell: it takes web, phone and mail links.
+const links = new RecordingLinkOpener((url) => /^(https?|tel|mailto):/.test(url));
+sl.registerSingleton(LinkOpener, links);
+const recorded: Recorded = {
+  completed: [],
+  sheet: [],
+  dates: [],
+  alerts: 0,
+  validated: [],
+  saved: [],
+  links: links.opened,
+  supportClosed: 0,
+};
 Object.assign(window, { recorded });
+
+const phone = InputFormatter.phone;
+const atLeast8 = (text: string) =>
+  text.length < 8 ? 'Пароль должен иметь не менее 8-ми символов' : null;
+
+/** A phone and a password that check themselves as the user types. */
+function GalleryForm() {
+  const form = useFormState();
+  return (
+    <Form state={form} className="gallery-group">
+      <MaskedTextField
+        formatter={phone.formatter}
+        placeholder="Номер телефона"
+        icon={callOutline}
+        keyboardAction="next"
+        validator={phone.validator}
+        onSaved={(text) => recorded.saved.push(text)}
+      />
+      <PasswordField
+        autocomplete="current-password"
+        icon={lockClosedOutline}
+        keyboardAction="done"
+        validator={atLeast8}
+        autovalidateMode="onUserInteraction"
+        onSaved={(text) => recorded.saved.push(text)}
+      />
+      <ion-button
+        expand="block"
+        fill="clear"
+        onClick={() => {
+          const valid = form.validate();
+          recorded.validated.push(valid);
+          if (valid) form.save();
+        }}
+      >
+        Проверить
+      </ion-button>
+    </Form>
+  );
+}
 
 export function WidgetGallery() {
   setupIonic('ios');
@@ -52,8 +120,13 @@ export function WidgetGallery() {
                 ) : null
               }
             />
-            <div className="gallery-group">
-              <PasswordField icon={lockClosedOutline} onChanged={setPassword} />
+            <GalleryForm />
+            <div className="gallery-group" data-testid="strength-group">
+              <PasswordField
+                icon={lockClosedOutline}
+                autocomplete="new-password"
+                onChanged={setPassword}
+              />
               <div style={{ padding: '8px 16px' }}>
                 <StrengthIndicator password={password} />
               </div>
@@ -104,6 +177,15 @@ export function WidgetGallery() {
                 }
               >
                 Показать сообщение
+              </ion-button>
+              <ion-button
+                expand="block"
+                fill="clear"
+                onClick={() =>
+                  void showSupportActionSheet().then(() => (recorded.supportClosed += 1))
+                }
+              >
+                Поддержка
               </ion-button>
             </div>
           </main>

@@ -96,8 +96,12 @@ export class Accounts {
     })();
   }
 
+  /** A new password ends every session of the user: tokens issued under the old one stop working. */
   setPasswordHash(userId: number, passwordHash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    })();
   }
 
   /** Removes the user, their cards and their tokens. */
@@ -160,21 +164,24 @@ export class Accounts {
     this.db.prepare('UPDATE cards SET pin_hash = ? WHERE id = ?').run(pinHash, cardId);
   }
 
-  issuePair(userId: number): TokenPair {
+  /** A new token pair; without a family it starts a new sign-in. */
+  issuePair(userId: number, familyId: string = randomUUID()): TokenPair {
     const now = this.clock();
     const pairId = randomUUID();
     const access = newToken();
     const refresh = newToken();
     const insert = this.db.prepare(
-      'INSERT INTO tokens (digest, user_id, kind, pair_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO tokens (digest, user_id, kind, pair_id, family_id, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+      this.db.prepare('DELETE FROM spent_tokens WHERE expires_at <= ?').run(now);
       insert.run(
         tokenDigest(access),
         userId,
         'access',
         pairId,
+        familyId,
         now + this.lifetimes.accessTokenTtlSeconds * 1000,
       );
       insert.run(
@@ -182,6 +189,7 @@ export class Accounts {
         userId,
         'refresh',
         pairId,
+        familyId,
         now + this.lifetimes.refreshTokenTtlSeconds * 1000,
       );
     })();
@@ -192,23 +200,43 @@ export class Accounts {
   userOfToken(
     token: string,
     kind: 'access' | 'refresh',
-  ): { userId: number; pairId: string } | undefined {
+  ): { userId: number; pairId: string; familyId: string; expiresAt: number } | undefined {
     const row = this.db
       .prepare(
-        'SELECT user_id, pair_id FROM tokens WHERE digest = ? AND kind = ? AND expires_at > ?',
+        'SELECT user_id, pair_id, family_id, expires_at FROM tokens WHERE digest = ? AND kind = ? AND expires_at > ?',
       )
       .get(tokenDigest(token), kind, this.clock()) as
-      { user_id: number; pair_id: string } | undefined;
-    return row && { userId: row.user_id, pairId: row.pair_id };
+      { user_id: number; pair_id: string; family_id: string; expires_at: number } | undefined;
+    return (
+      row && {
+        userId: row.user_id,
+        pairId: row.pair_id,
+        familyId: row.family_id,
+        expiresAt: row.expires_at,
+      }
+    );
   }
 
-  /** Exchanges a live refresh token for a new pair; the old pair stops working at once. */
+  /**
+   * Exchanges a live refresh token for a new pair of the same sign-in; the old pair stops working
+   * at once. A refresh token used a second time was copied: every token of its sign-in is revoked.
+   */
   rotate(refreshToken: string): TokenPair | undefined {
+    const digest = tokenDigest(refreshToken);
     return this.db.transaction(() => {
       const owner = this.userOfToken(refreshToken, 'refresh');
-      if (!owner) return undefined;
+      if (!owner) {
+        const spent = this.db
+          .prepare('SELECT family_id FROM spent_tokens WHERE digest = ? AND expires_at > ?')
+          .get(digest, this.clock()) as { family_id: string } | undefined;
+        if (spent) this.db.prepare('DELETE FROM tokens WHERE family_id = ?').run(spent.family_id);
+        return undefined;
+      }
+      this.db
+        .prepare('INSERT INTO spent_tokens (digest, family_id, expires_at) VALUES (?, ?, ?)')
+        .run(digest, owner.familyId, owner.expiresAt);
       this.db.prepare('DELETE FROM tokens WHERE pair_id = ?').run(owner.pairId);
-      return this.issuePair(owner.userId);
+      return this.issuePair(owner.userId, owner.familyId);
     })();
   }
 }

@@ -9,9 +9,11 @@ import { ApiError, failed, texts } from './envelope';
 import { Faults, realSleep, type Sleep } from './faults';
 import { NoticeSource } from './notices';
 import { registerPageRoutes } from './page_routes';
-import { SlidingWindow } from './rate_limit';
+import { RateLimits } from './rate_limit';
 import { seedDemo, type DemoSecrets } from './seed';
 import type { ServerSettings } from './settings';
+import { everyAnswer } from './security_headers';
+import { SignInLimit } from './sign_in_limit';
 import { registerSmsRoutes } from './sms_routes';
 import { SmsCodes } from './sms_codes';
 
@@ -33,8 +35,6 @@ export interface ProgrammeServer {
   close(): Promise<void>;
 }
 
-export const signInLimit = { failures: 10, windowMs: 15 * 60_000 } as const;
-
 /** The API answers a JSON envelope to every unknown path under /api. */
 export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -50,20 +50,30 @@ export async function buildServer(
   const notices = new NoticeSource(settings.noticesFile, print);
   const db = openDatabase(settings.databasePath);
   const accounts = new Accounts(db, clock, settings);
+  const sleep = dependencies.sleep ?? realSleep;
+  // Every limit is made through `limits`, so that the test control's reset clears them all.
+  const limits = new RateLimits(clock);
   const context: ServerContext = {
     settings,
     clock,
     accounts,
-    sms: new SmsCodes(clock, settings.smsCodeTtlSeconds * 1000, print),
+    sms: new SmsCodes(clock, settings.smsCodeTtlSeconds * 1000, print, settings.limits, limits),
     notices,
-    signInFailures: new SlidingWindow(clock, signInLimit.failures, signInLimit.windowMs),
+    limits,
+    signInLimit: new SignInLimit(sleep, settings.limits, limits),
+    cardAttempts: limits.lockout({
+      attempts: settings.limits.cardAttempts,
+      coolDownMs: settings.limits.cardCoolDownSeconds * 1000,
+      maxCoolDownMs: settings.limits.cardCoolDownMaxSeconds * 1000,
+    }),
+    overrides: {},
     print,
   };
   const demo = await seedDemo(db, accounts, {
     password: settings.demoPassword,
     cardCode: settings.demoCardCode,
   });
-  const faults = new Faults(settings.faults, dependencies.sleep ?? realSleep);
+  const faults = new Faults(settings.faults, sleep);
 
   // No request logging: query strings hold phones, passwords and codes.
   const app = Fastify({
@@ -88,6 +98,7 @@ export async function buildServer(
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.headers(everyAnswer);
     if (!isApiPath(request.url)) return;
     reply.header('Cache-Control', 'no-store');
     await faults.apply(request, reply);
@@ -97,7 +108,7 @@ export async function buildServer(
   registerSmsRoutes(app, context);
   registerContentRoutes(app, context);
   registerPageRoutes(app, context);
-  if (settings.control) registerControlRoutes(app, context, faults);
+  if (settings.control) registerControlRoutes(app, context, faults, db);
 
   if (dependencies.frontEnd) {
     await dependencies.frontEnd(app);

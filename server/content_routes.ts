@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { CardRow } from './accounts';
-import { requireUser, type ServerContext } from './context';
-import { programmeDocuments } from './documents';
+import { currentDocuments, currentNotices, requireUser, type ServerContext } from './context';
 import { ApiError, ok, texts } from './envelope';
 import { noticeToWire } from './notices';
 import { QueryReader } from './query';
@@ -44,12 +43,12 @@ export function registerContentRoutes(app: FastifyInstance, context: ServerConte
 
   app.get('/api/getPages', async (request) => {
     requireUser(context, request);
-    return ok(programmeDocuments.map(({ key, title }) => ({ key, title })));
+    return ok(currentDocuments(context).map(({ key, title }) => ({ key, title })));
   });
 
   app.get('/api/getNotifications', async (request) => {
     requireUser(context, request);
-    return ok(context.notices.notices().map(noticeToWire));
+    return ok(currentNotices(context).map(noticeToWire));
   });
 
   app.get('/api/deleteProfile', async (request) => {

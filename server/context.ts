@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { Accounts, Clock } from './accounts';
 import { ApiError, texts } from './envelope';
-import type { NoticeSource } from './notices';
-import type { SlidingWindow } from './rate_limit';
+import { programmeDocuments, type ProgrammeDocument } from './documents';
+import type { Notice, NoticeSource } from './notices';
+import type { Lockout, RateLimits } from './rate_limit';
 import type { ServerSettings } from './settings';
+import type { SignInLimit } from './sign_in_limit';
 import type { SmsCodes } from './sms_codes';
 
 /** What the routes share. */
@@ -13,9 +15,32 @@ export interface ServerContext {
   readonly accounts: Accounts;
   readonly sms: SmsCodes;
   readonly notices: NoticeSource;
-  /** Failed sign-ins per phone. */
-  readonly signInFailures: SlidingWindow;
+  /** Every rate limit of the server, so that a test reset can clear them all. */
+  readonly limits: RateLimits;
+  readonly signInLimit: SignInLimit;
+  /** Wrong card security codes, keyed "card " + number and "phone " + phone. */
+  readonly cardAttempts: Lockout;
+  /** Content that browser tests set through the control endpoints; empty otherwise. */
+  readonly overrides: ContentOverrides;
   readonly print: (line: string) => void;
+}
+
+export interface ContentOverrides {
+  notices?: readonly Notice[];
+  /** The documents of the list and of their pages; a `html` replaces the rendered page. */
+  documents?: readonly (ProgrammeDocument & { readonly html?: string })[];
+}
+
+export type ServedDocument = NonNullable<ContentOverrides['documents']>[number];
+
+/** The documents to serve: the tests' own when they set some. */
+export function currentDocuments(context: ServerContext): readonly ServedDocument[] {
+  return context.overrides.documents ?? programmeDocuments;
+}
+
+/** The notices to serve: the tests' own when they set some. */
+export function currentNotices(context: ServerContext): readonly Notice[] {
+  return context.overrides.notices ?? context.notices.notices();
 }
 
 const bearer = /^Bearer ([0-9a-f]{64})$/;

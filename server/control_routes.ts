@@ -1,23 +1,123 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context';
+import type { ContentOverrides, ServerContext } from './context';
+import type { Db } from './database';
 import { ApiError, ok, texts } from './envelope';
-import type { Faults } from './faults';
+import type { Faults, RuntimeFaults } from './faults';
+import { NoticesFileError, parseNotices } from './notices';
 import { normalisePhone } from './phone';
 import { QueryReader } from './query';
 
+/** Takes the rows of every table now; the function it gives puts exactly those rows back. */
+function snapshotTables(db: Db): () => void {
+  const tables = (
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[]
+  ).map(({ name }) => name);
+  const saved = tables.map((table) => ({
+    table,
+    rows: db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[],
+  }));
+  return db.transaction(() => {
+    db.pragma('defer_foreign_keys = ON');
+    for (const table of [...tables].reverse()) db.prepare(`DELETE FROM "${table}"`).run();
+    for (const { table, rows } of saved) {
+      for (const row of rows) {
+        const columns = Object.keys(row);
+        db.prepare(
+          `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        ).run(...columns.map((column) => row[column]));
+      }
+    }
+  });
+}
+
+function documentsOf(body: unknown): NonNullable<ContentOverrides['documents']> {
+  const text = (value: unknown) => typeof value === 'string' && value.length > 0;
+  if (!Array.isArray(body)) throw new ApiError(400, texts.badRequest);
+  return body.map((item: unknown) => {
+    const record = (item ?? {}) as Record<string, unknown>;
+    const sections = record.sections ?? [];
+    if (!text(record.key) || !/^[A-Za-z0-9_-]{1,64}$/.test(record.key as string))
+      throw new ApiError(400, texts.malformed('key'));
+    if (!text(record.title)) throw new ApiError(400, texts.malformed('title'));
+    if (record.html !== undefined && typeof record.html !== 'string')
+      throw new ApiError(400, texts.malformed('html'));
+    if (!Array.isArray(sections)) throw new ApiError(400, texts.malformed('sections'));
+    return {
+      key: record.key as string,
+      title: record.title as string,
+      public: record.public === true,
+      sections: sections.map((section: { heading?: unknown; paragraphs?: unknown }) => ({
+        heading: String(section.heading ?? ''),
+        paragraphs: Array.isArray(section.paragraphs) ? section.paragraphs.map(String) : [],
+      })),
+      ...(record.html === undefined ? {} : { html: record.html as string }),
+    };
+  });
+}
+
 /**
- * For browser tests only, and only when enabled: read the last SMS code of a phone and switch
- * faults while the server runs.
+ * For browser tests only, and only when enabled: reset the server to its seeded state, read the
+ * last SMS code of a phone, set notices, documents and card codes, and switch faults while the
+ * server runs. Registered after seeding, so the snapshot it keeps is the seeded state.
  */
 export function registerControlRoutes(
   app: FastifyInstance,
   context: ServerContext,
   faults: Faults,
+  db: Db,
 ): void {
+  const restoreSeeded = snapshotTables(db);
+
+  app.post('/__control/reset', async () => {
+    restoreSeeded();
+    context.sms.clear();
+    context.limits.clear();
+    faults.reset();
+    delete context.overrides.notices;
+    delete context.overrides.documents;
+    return ok(true);
+  });
+
   app.get('/__control/smsCode', async (request) => {
     const phone = normalisePhone(new QueryReader(request.query).required('phone'));
     if (!phone) throw new ApiError(400, texts.phoneFormat);
     return ok(context.sms.lastCode(phone) ?? null);
+  });
+
+  // The notices in the form of a notices file: "link" is an object of platform entries.
+  app.post('/__control/notices', async (request) => {
+    try {
+      context.overrides.notices = parseNotices(JSON.stringify(request.body ?? null));
+    } catch (error) {
+      if (error instanceof NoticesFileError) throw new ApiError(400, error.message);
+      throw error;
+    }
+    return ok(true);
+  });
+
+  app.post('/__control/documents', async (request) => {
+    context.overrides.documents = documentsOf(request.body);
+    return ok(true);
+  });
+
+  // A card's code is its number: the image and the characters that getCardQr answers follow it.
+  app.post('/__control/cardCode', async (request) => {
+    const { cardId, code } = (request.body ?? {}) as { cardId?: unknown; code?: unknown };
+    if (typeof cardId !== 'number' || !Number.isSafeInteger(cardId))
+      throw new ApiError(400, texts.malformed('cardId'));
+    if (typeof code !== 'string' || !/^[0-9A-Za-z-]{1,64}$/.test(code))
+      throw new ApiError(400, texts.malformed('code'));
+    try {
+      const { changes } = db.prepare('UPDATE cards SET number = ? WHERE id = ?').run(code, cardId);
+      if (changes !== 1) throw new ApiError(404, texts.cardNotFound);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new ApiError(409, texts.malformed('code'));
+      throw error;
+    }
+    return ok(true);
   });
 
   app.get('/__control/faults', async (request) => {
@@ -34,16 +134,26 @@ export function registerControlRoutes(
       if (!/^[01]$/.test(value)) throw new ApiError(400, texts.malformed(name));
       return value === '1';
     };
-    const changes = {
+    const path = query.optional('path');
+    if (path !== undefined && path !== '' && !path.startsWith('/api'))
+      throw new ApiError(400, texts.malformed('path'));
+    const changes: Partial<Record<keyof RuntimeFaults, unknown>> = {
       delayMs: int('delayMs'),
       burst503: int('burst503'),
       stallBody: flag('stallBody'),
       malformedBody: flag('malformedBody'),
       unauthorized: flag('unauthorized'),
+      dropConnection: flag('dropConnection'),
+      noAnswer: flag('noAnswer'),
+      checkCodeFalse: flag('checkCodeFalse'),
     };
-    faults.set(
-      Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)),
-    );
+    faults.set({
+      ...(Object.fromEntries(
+        Object.entries(changes).filter(([, value]) => value !== undefined),
+      ) as Partial<RuntimeFaults>),
+      // An empty path lifts the restriction.
+      ...(path === undefined ? {} : { path: path || undefined }),
+    });
     return ok(faults.current);
   });
 }

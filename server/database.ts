@@ -38,7 +38,25 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_pair ON tokens(pair_id);
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+-- Refresh tokens already exchanged, kept until they would have expired: a second use of one
+-- means it was copied, and ends every token of its sign-in.
+CREATE TABLE IF NOT EXISTS spent_tokens (
+  digest TEXT PRIMARY KEY,
+  family_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 `;
+
+/** Columns added after the first release; a database file made before them gains them here. */
+function migrate(db: Database.Database): void {
+  const columns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'family_id')) {
+    // One sign-in and all the pairs rotated from it; an older pair is a family of its own.
+    db.exec('ALTER TABLE tokens ADD COLUMN family_id TEXT');
+    db.exec('UPDATE tokens SET family_id = pair_id');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family_id)');
+}
 
 /** Opens (creating when needed) the database; ":memory:" gives one that lives with the process. */
 export function openDatabase(path: string): Db {
@@ -47,5 +65,6 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  migrate(db);
   return db;
 }

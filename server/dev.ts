@@ -1,6 +1,7 @@
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { buildServer, isApiPath } from './app';
+import { devDeny, devPolicyMeta } from './dev_files';
 import { announce, settingsOrExit } from './start_up';
 
 const settings = settingsOrExit();
@@ -19,8 +20,19 @@ const server = await buildServer(settings, {
 });
 await server.app.ready();
 front.vite = await createViteServer({
-  server: { middlewareMode: true, hmr: { server: server.app.server } },
+  server: {
+    middlewareMode: true,
+    hmr: { server: server.app.server },
+    fs: { deny: devDeny(process.cwd()) },
+  },
   appType: 'spa',
+  // The page's policy would refuse the inline scripts of hot reload; the build keeps it.
+  plugins: [
+    {
+      name: 'bravika-dev-policy',
+      transformIndexHtml: (html: string) => html.replace(devPolicyMeta, ''),
+    },
+  ],
 });
 await server.app.listen({ port: settings.port, host: settings.host });
-announce(server, settings, () => front.vite?.close() ?? Promise.resolve());
+announce(server, settings, { closeAlso: () => front.vite?.close() ?? Promise.resolve() });

@@ -1,9 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
-let child: ChildProcess | undefined;
+const children: ChildProcess[] = [];
+// A stand-in database file where an old default put the real one.
+const dataFolder = join(process.cwd(), 'data');
+const hadDataFolder = existsSync(dataFolder);
+const probe = join(dataFolder, `dev_probe_${process.pid}.sqlite`);
 afterAll(() => {
-  child?.kill('SIGTERM');
+  for (const child of children) child.kill('SIGTERM');
+  rmSync(hadDataFolder ? probe : dataFolder, { recursive: true, force: true });
 });
 
 /** Starts `npm run dev`'s entry on a free port and resolves with its origin once it has announced it. */
@@ -12,7 +19,7 @@ function startDev(): Promise<{ origin: string; output: () => string }> {
     env: { ...process.env, PORT: '0', DB_PATH: ':memory:', DEMO_PASSWORD: 'dev-test-password' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child = dev;
+  children.push(dev);
   let output = '';
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
@@ -32,6 +39,8 @@ describe('npm run dev', () => {
     const { origin, output } = await startDev();
     const page = await (await fetch(`${origin}/login`)).text();
     expect(page).toContain('/@vite/client');
+    // The build's policy would refuse hot reload's inline scripts.
+    expect(page).not.toContain('Content-Security-Policy');
     const api = await fetch(`${origin}/api/getCards`);
     expect(api.status).toBe(401);
     expect(await api.json()).toMatchObject({ success: false });
@@ -39,5 +48,29 @@ describe('npm run dev', () => {
       'text/html; charset=utf-8',
     );
     expect(output()).toContain('demo sign-in: +7 (900) 123-45-67 / dev-test-password');
+  });
+
+  it('hands out no data file and no server source, by path, as raw text or by file system path', async () => {
+    mkdirSync(dataFolder, { recursive: true });
+    writeFileSync(probe, 'PROBE-ROW');
+    const { origin } = await startDev();
+    const root = process.cwd();
+    const name = `dev_probe_${process.pid}.sqlite`;
+    for (const path of [
+      `/data/${name}`,
+      `/data/${name}?raw`,
+      `/@fs${root}/data/${name}`,
+      '/server/secrets.ts',
+      '/server/secrets.ts?raw',
+      '/server/seed.ts?import',
+      `/@fs${root}/server/secrets.ts?raw`,
+    ]) {
+      const response = await fetch(origin + path);
+      const body = await response.text();
+      expect([path, response.status]).toEqual([path, 403]);
+      expect(body).not.toMatch(/PROBE-ROW|randomBytes|hashSecret/);
+    }
+    // The app's own source is still served.
+    expect((await fetch(`${origin}/src/main.tsx`)).status).toBe(200);
   });
 });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** The programme's documents; the two policies are public, since the sign-in screen links to them. */
 export interface ProgrammeDocument {
   readonly key: string;
@@ -133,6 +135,9 @@ h2{font-size:1.1em;margin:1.5em 0 .5em;color:var(--accent)}
 p{margin:0 0 .75em}
 footer{margin-top:2em;padding-top:1em;border-top:1px solid var(--rule);color:var(--muted);font-size:.85em}
 `;
+
+/** Names the page script in the pages' policy, so that no other inline script runs. */
+export const pageScriptHash = `sha256-${createHash('sha256').update(pageScript).digest('base64')}`;
 
 /** A document as a page that reads well on a phone and follows the theme it is given. */
 export function renderDocumentPage(document: ProgrammeDocument): string {

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { requireUser, type ServerContext } from './context';
-import { findDocument, renderDocumentPage, renderMessagePage } from './documents';
+import { currentDocuments, requireUser, type ServerContext } from './context';
+import { pageScriptHash, renderDocumentPage, renderMessagePage } from './documents';
 import { ApiError, texts } from './envelope';
+import { documentPagePolicy } from './security_headers';
 
-// Pages carry only inline style and script of their own; nothing else may load or run.
-const pageSecurity =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src data:";
+// Pages carry only inline style and their one fixed script; nothing else may load or run.
+const pageSecurity = documentPagePolicy(pageScriptHash);
 
 function sendPage(
   reply: FastifyReply,
@@ -17,7 +17,6 @@ function sendPage(
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Content-Security-Policy', pageSecurity)
-    .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', publicPage ? 'no-cache' : 'no-store')
     .send(html);
 }
@@ -26,7 +25,9 @@ function sendPage(
 export function registerPageRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get<{ Params: { key: string } }>('/viewPage/:key', async (request, reply) => {
     const key = request.params.key;
-    const document = /^[A-Za-z0-9_-]{1,64}$/.test(key) ? findDocument(key) : undefined;
+    const document = /^[A-Za-z0-9_-]{1,64}$/.test(key)
+      ? currentDocuments(context).find((candidate) => candidate.key === key)
+      : undefined;
     if (!document)
       return sendPage(
         reply,
@@ -47,6 +48,6 @@ export function registerPageRoutes(app: FastifyInstance, context: ServerContext)
         );
       }
     }
-    return sendPage(reply, 200, renderDocumentPage(document), document.public);
+    return sendPage(reply, 200, document.html ?? renderDocumentPage(document), document.public);
   });
 }

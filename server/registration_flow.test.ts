@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Gender } from '@/features/auth/domain/entities/gender';
 import type { RegistrationArguments } from '@/features/auth/domain/entities/registration_arguments';
 import { texts } from './envelope';
+import { testSettings } from './settings';
 import {
   demoCardCode,
   lastPrintedCode,
@@ -78,8 +79,10 @@ describe("registration, end to end through the app's repositories", () => {
       status: 401,
       message: texts.badRefreshToken,
     });
+    // That replay ended the sign-in it came from.
+    expect(await refusal(h.auth.retoken(renewed.refreshToken))).toMatchObject({ status: 401 });
 
-    h.session.tokens = renewed;
+    h.session.tokens = await h.auth.signIn(phone, 'correct horse');
     expect(await h.profile.deleteProfile()).toBe(true);
 
     expect(await refusal(h.auth.signIn(phone, 'correct horse'))).toEqual({
@@ -163,5 +166,79 @@ describe("registration, end to end through the app's repositories", () => {
         ),
       ),
     ).toEqual({ status: 409, message: texts.cardTaken });
+  });
+});
+
+describe('plastic card security codes cannot be walked through', () => {
+  const limits = testSettings().limits;
+  const wrongPins = (right: string, count: number) =>
+    Array.from({ length: count + 1 }, (_, i) => String(i).padStart(4, '0'))
+      .filter((pin) => pin !== right)
+      .slice(0, count);
+
+  it('locks binding the card after five wrong codes, voids the confirmation, and opens again after a growing cool-down', async () => {
+    const [plastic] = h.server.demo.freePlasticCards;
+    const card = (cardPin: string) => ({ cardNumber: plastic!.number, cardPin });
+    let code = await confirmPhone();
+    for (const pin of wrongPins(plastic!.code, limits.cardAttempts)) {
+      expect(await refusal(h.auth.signUp(registration(code, card(pin))))).toEqual({
+        status: 422,
+        message: texts.cardUnknown,
+      });
+    }
+    // The confirmed SMS code went with the fifth wrong try.
+    expect(await refusal(h.auth.signUp(registration(code, card(plastic!.code))))).toEqual({
+      status: 422,
+      message: texts.codeNotConfirmed,
+    });
+    h.clock.advance(31);
+    code = await confirmPhone();
+    // Even the right code waits out the cool-down, and another phone cannot take over the guessing.
+    expect(await refusal(h.auth.signUp(registration(code, card(plastic!.code))))).toEqual({
+      status: 429,
+      message: texts.cardAttemptsLimit,
+    });
+    const other = '+7 (913) 000-00-02';
+    const otherCode = await confirmPhone(other);
+    expect(
+      await refusal(h.auth.signUp(registration(otherCode, { phone: other, ...card('0000') }))),
+    ).toMatchObject({ status: 429 });
+
+    // Five more wrong codes after the first cool-down lock it twice as long.
+    h.clock.advance(limits.cardCoolDownSeconds);
+    for (const pin of wrongPins(plastic!.code, limits.cardAttempts)) {
+      code = await confirmPhone();
+      await refusal(h.auth.signUp(registration(code, card(pin))));
+      h.clock.advance(31);
+    }
+    code = await confirmPhone();
+    h.clock.advance(limits.cardCoolDownSeconds);
+    expect(await refusal(h.auth.signUp(registration(code, card(plastic!.code))))).toMatchObject({
+      status: 429,
+    });
+    h.clock.advance(limits.cardCoolDownSeconds);
+    code = await confirmPhone();
+    await h.auth.signUp(registration(code, card(plastic!.code)));
+  });
+
+  it('counts parallel guesses before their codes are compared, per card and per phone', async () => {
+    const [first, second] = h.server.demo.freePlasticCards;
+    const code = await confirmPhone();
+    const tries = await Promise.all(
+      wrongPins(first!.code, 30).map((pin) =>
+        refusal(h.auth.signUp(registration(code, { cardNumber: first!.number, cardPin: pin }))),
+      ),
+    );
+    expect(tries.filter((answer) => answer.message === texts.cardUnknown)).toHaveLength(
+      limits.cardAttempts,
+    );
+    // The phone that guessed is shut out of every card, not only the one it tried.
+    h.clock.advance(31);
+    const again = await confirmPhone();
+    expect(
+      await refusal(
+        h.auth.signUp(registration(again, { cardNumber: second!.number, cardPin: second!.code })),
+      ),
+    ).toMatchObject({ status: 429, message: texts.cardAttemptsLimit });
   });
 });

@@ -1,7 +1,7 @@
 import type { Accounts } from './accounts';
 import type { Db } from './database';
 import { formatPhone } from './phone';
-import { hashSecret, randomDigits, randomPassword } from './secrets';
+import { hashSecret, randomDigits, randomPassword, verifySecret } from './secrets';
 
 export const demoPhone = '79001234567';
 
@@ -31,7 +31,9 @@ export async function seedDemo(
   const passwordHash = await hashSecret(password);
   const existing = accounts.userByPhone(demoPhone);
   if (existing) {
-    accounts.setPasswordHash(existing.id, passwordHash);
+    // A changed password signs out whoever held the old one; the same one keeps their sessions.
+    if (!(await verifySecret(password, existing.password_hash)))
+      accounts.setPasswordHash(existing.id, passwordHash);
   } else {
     db.transaction(() => {
       const userId = accounts.createUser(

@@ -1,4 +1,16 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+
+/**
+ * The database lives in the user's data folder, not in the project, where the dev server would
+ * hand it out as a file.
+ */
+export const defaultDatabasePath = join(
+  process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share'),
+  'bravika',
+  'bravika.sqlite',
+);
 
 /** Fault switches for tests; all off unless asked for. */
 export interface FaultSettings {
@@ -12,6 +24,38 @@ export interface FaultSettings {
   readonly malformedBody: boolean;
   /** Every API request is answered 401. */
   readonly unauthorized: boolean;
+}
+
+/** The limits that keep guessing and flooding slow; a "client" is the connection's address. */
+export interface LimitSettings {
+  /** The window of both sign-in counts. */
+  readonly signInWindowSeconds: number;
+  /** Wrong passwords for one phone from one client, then 429 for that pair until the window frees. */
+  readonly signInFailuresPerClient: number;
+  /** Wrong passwords for one phone from all clients, past which its sign-ins are spaced out. */
+  readonly signInFailuresPerPhone: number;
+  /** The first gap past that ceiling; it doubles with every further attempt. */
+  readonly signInSlowMs: number;
+  /** The longest gap and the longest wait; a sign-in that would wait longer gets 429. */
+  readonly signInSlowMaxMs: number;
+  /** Between two sends of a code to one phone from one client. */
+  readonly smsResendSeconds: number;
+  /** Per hour: sends to one phone from one client, sends from one client, sends in all. */
+  readonly smsSendsPerPhoneClient: number;
+  readonly smsSendsPerClient: number;
+  readonly smsSendsTotal: number;
+  /** Sends per hour to one phone from all clients, past which its sends are spaced out. */
+  readonly smsSendsPerPhone: number;
+  /** The first gap past that ceiling; it doubles with every further send, up to an hour. */
+  readonly smsSlowSeconds: number;
+  readonly smsChecksPerCode: number;
+  /** Checks per hour for one phone from one client. */
+  readonly smsChecksPerPhoneClient: number;
+  /** Wrong card security codes per card and per phone before binding locks for a cool-down. */
+  readonly cardAttempts: number;
+  /** The first cool-down; it doubles with each lock up to the ceiling. */
+  readonly cardCoolDownSeconds: number;
+  readonly cardCoolDownMaxSeconds: number;
 }
 
 export interface ServerSettings {
@@ -30,6 +74,7 @@ export interface ServerSettings {
   readonly noticesFile: string | undefined;
   /** Enables the "/__control" endpoints that tests use to read SMS codes and switch faults. */
   readonly control: boolean;
+  readonly limits: LimitSettings;
   readonly faults: FaultSettings;
 }
 
@@ -52,7 +97,7 @@ type Row = readonly [
 const rows = {
   port: ['port', 'PORT', 'int', '8080', 'port to listen on'],
   host: ['host', 'HOST', 'text', '127.0.0.1', 'address to listen on'],
-  databasePath: ['db', 'DB_PATH', 'text', 'data/bravika.sqlite', 'SQLite file, or :memory:'],
+  databasePath: ['db', 'DB_PATH', 'text', defaultDatabasePath, 'SQLite file, or :memory:'],
   accessTokenTtlSeconds: [
     'access-ttl',
     'ACCESS_TOKEN_TTL',
@@ -90,6 +135,106 @@ const rows = {
     'JSON file of notices to serve (empty: the seeded ones)',
   ],
   control: ['control', 'CONTROL', 'switch', '0', 'enable /__control for tests'],
+  signInWindowSeconds: ['signin-window', 'SIGNIN_WINDOW', 'int', '900', 'sign-in limits window, s'],
+  signInFailuresPerClient: [
+    'signin-client-failures',
+    'SIGNIN_CLIENT_FAILURES',
+    'int',
+    '10',
+    'wrong passwords per phone and client in the window, then 429',
+  ],
+  signInFailuresPerPhone: [
+    'signin-phone-failures',
+    'SIGNIN_PHONE_FAILURES',
+    'int',
+    '50',
+    'wrong passwords per phone in the window before its sign-ins slow down',
+  ],
+  signInSlowMs: [
+    'signin-slow-ms',
+    'SIGNIN_SLOW_MS',
+    'int',
+    '1000',
+    'first sign-in gap past that, ms (doubles)',
+  ],
+  signInSlowMaxMs: [
+    'signin-slow-max-ms',
+    'SIGNIN_SLOW_MAX_MS',
+    'int',
+    '30000',
+    'longest sign-in gap and wait, ms (longer: 429)',
+  ],
+  smsResendSeconds: [
+    'sms-resend',
+    'SMS_RESEND',
+    'int',
+    '30',
+    'between sends to a phone from a client, s',
+  ],
+  smsSendsPerPhoneClient: [
+    'sms-phone-client-sends',
+    'SMS_PHONE_CLIENT_SENDS',
+    'int',
+    '10',
+    'sends per hour to a phone from a client',
+  ],
+  smsSendsPerClient: [
+    'sms-client-sends',
+    'SMS_CLIENT_SENDS',
+    'int',
+    '20',
+    'sends per hour from a client',
+  ],
+  smsSendsTotal: ['sms-total-sends', 'SMS_TOTAL_SENDS', 'int', '1000', 'sends per hour in all'],
+  smsSendsPerPhone: [
+    'sms-phone-sends',
+    'SMS_PHONE_SENDS',
+    'int',
+    '30',
+    'sends per hour to a phone before its sends slow down',
+  ],
+  smsSlowSeconds: [
+    'sms-slow',
+    'SMS_SLOW',
+    'int',
+    '120',
+    'first send gap past that, s (doubles, up to 1 h)',
+  ],
+  smsChecksPerCode: [
+    'sms-checks-per-code',
+    'SMS_CHECKS_PER_CODE',
+    'int',
+    '5',
+    'checks of one code',
+  ],
+  smsChecksPerPhoneClient: [
+    'sms-checks',
+    'SMS_CHECKS',
+    'int',
+    '30',
+    'checks per hour of a phone from a client',
+  ],
+  cardAttempts: [
+    'card-attempts',
+    'CARD_ATTEMPTS',
+    'int',
+    '5',
+    'wrong card security codes per card and per phone, then a cool-down',
+  ],
+  cardCoolDownSeconds: [
+    'card-cooldown',
+    'CARD_COOLDOWN',
+    'int',
+    '900',
+    'first card cool-down, s (doubles)',
+  ],
+  cardCoolDownMaxSeconds: [
+    'card-cooldown-max',
+    'CARD_COOLDOWN_MAX',
+    'int',
+    '86400',
+    'longest card cool-down, s',
+  ],
   delayMs: ['fault-delay-ms', 'FAULT_DELAY_MS', 'int', '0', 'delay every API answer, ms'],
   burst503: ['fault-503', 'FAULT_503_BURST', 'int', '0', 'answer the next N API requests 503'],
   stallBody: ['fault-stall', 'FAULT_STALL', 'switch', '0', 'stall every API body'],
@@ -169,6 +314,24 @@ export function readSettings(
     demoCardCode,
     noticesFile: text('noticesFile'),
     control: on('control'),
+    limits: {
+      signInWindowSeconds: int('signInWindowSeconds', 1),
+      signInFailuresPerClient: int('signInFailuresPerClient', 1),
+      signInFailuresPerPhone: int('signInFailuresPerPhone', 1),
+      signInSlowMs: int('signInSlowMs', 0),
+      signInSlowMaxMs: int('signInSlowMaxMs', 0),
+      smsResendSeconds: int('smsResendSeconds', 0),
+      smsSendsPerPhoneClient: int('smsSendsPerPhoneClient', 1),
+      smsSendsPerClient: int('smsSendsPerClient', 1),
+      smsSendsTotal: int('smsSendsTotal', 1),
+      smsSendsPerPhone: int('smsSendsPerPhone', 1),
+      smsSlowSeconds: int('smsSlowSeconds', 0),
+      smsChecksPerCode: int('smsChecksPerCode', 1),
+      smsChecksPerPhoneClient: int('smsChecksPerPhoneClient', 1),
+      cardAttempts: int('cardAttempts', 1),
+      cardCoolDownSeconds: int('cardCoolDownSeconds', 1),
+      cardCoolDownMaxSeconds: int('cardCoolDownMaxSeconds', 1),
+    },
     faults: {
       delayMs: int('delayMs', 0),
       burst503: int('burst503', 0),
@@ -185,11 +348,18 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
 }
 
 export function settingsHelp(): string {
-  const rows = Object.values(definitions).map((definition: SettingDefinition) => {
-    const name = `--${definition.flag}${definition.kind === 'switch' ? '' : ' <value>'}`;
-    const fallback = definition.fallback === '' ? '(none)' : definition.fallback;
-    return `  ${name.padEnd(26)} ${definition.env.padEnd(18)} default ${fallback.padEnd(20)} ${definition.help}`;
-  });
+  const all = Object.values(definitions) as SettingDefinition[];
+  const nameOf = (definition: SettingDefinition) =>
+    `--${definition.flag}${definition.kind === 'switch' ? '' : ' <value>'}`;
+  const fallbackOf = (definition: SettingDefinition) =>
+    definition.fallback === '' ? '(none)' : definition.fallback;
+  const width = (of: (definition: SettingDefinition) => string) =>
+    Math.max(...all.map((definition) => of(definition).length));
+  const [names, envs, fallbacks] = [width(nameOf), width((d) => d.env), width(fallbackOf)];
+  const rows = all.map(
+    (definition) =>
+      `  ${nameOf(definition).padEnd(names)}  ${definition.env.padEnd(envs)}  default ${fallbackOf(definition).padEnd(fallbacks)}  ${definition.help}`,
+  );
   return ['Settings (flag, environment variable, default):', ...rows].join('\n');
 }
 

@@ -1,35 +1,80 @@
 import { describe, expect, it } from 'vitest';
+import { ExpiryQueue } from './expiry_queue';
 import { SlidingWindow } from './rate_limit';
+import { testSettings, type LimitSettings } from './settings';
 import { SmsCodes } from './sms_codes';
+
+function codes(limits: Partial<LimitSettings> = {}) {
+  const clock = { now: 0 };
+  const sms = new SmsCodes(
+    () => clock.now,
+    300_000,
+    () => undefined,
+    { ...testSettings().limits, ...limits },
+  );
+  return { clock, sms };
+}
+
+/** How many Map entries `run` walks through. */
+function mapEntriesWalked(run: () => void): number {
+  const original = Map.prototype[Symbol.iterator];
+  let walked = 0;
+  Map.prototype[Symbol.iterator] = function (this: Map<unknown, unknown>) {
+    const inner = original.call(this);
+    const counting = {
+      next: () => {
+        const step = inner.next();
+        if (!step.done) walked += 1;
+        return step;
+      },
+      [Symbol.iterator]: () => counting,
+    };
+    return counting as unknown as MapIterator<[unknown, unknown]>;
+  } as typeof original;
+  try {
+    run();
+  } finally {
+    Map.prototype[Symbol.iterator] = original;
+  }
+  return walked;
+}
 
 describe('memory of phones that are never asked about again', () => {
   it('forgets a code once it can neither be checked nor used', () => {
-    let now = 0;
-    const codes = new SmsCodes(
-      () => now,
-      300_000,
-      () => undefined,
-    );
-    codes.send('+79001112233');
-    now += 10 * 60_000;
-    codes.send('+79004445566');
-    expect(codes.lastCode('+79001112233')).toBeUndefined();
-    expect(codes.lastCode('+79004445566')).toMatch(/^\d{6}$/);
+    const { clock, sms } = codes();
+    sms.send('+79001112233', 'a');
+    clock.now += 10 * 60_000;
+    sms.send('+79004445566', 'a');
+    expect(sms.lastCode('+79001112233')).toBeUndefined();
+    expect(sms.lastCode('+79004445566')).toMatch(/^\d{6}$/);
   });
 
   it('keeps a confirmed code for its registration window', () => {
-    let now = 0;
-    const codes = new SmsCodes(
-      () => now,
-      300_000,
-      () => undefined,
-    );
-    codes.send('+79001112233');
-    const code = codes.lastCode('+79001112233')!;
-    codes.check('+79001112233', code);
-    now += 10 * 60_000;
-    codes.send('+79004445566');
-    expect(codes.isConfirmed('+79001112233', code)).toBe(true);
+    const { clock, sms } = codes();
+    sms.send('+79001112233', 'a');
+    const code = sms.lastCode('+79001112233')!;
+    sms.check('+79001112233', code, 'a');
+    clock.now += 10 * 60_000;
+    sms.send('+79004445566', 'a');
+    expect(sms.isConfirmed('+79001112233', code)).toBe(true);
+    clock.now += 25 * 60_000;
+    sms.send('+79004445577', 'a');
+    expect(sms.lastCode('+79001112233')).toBeUndefined();
+  });
+
+  it('costs a send the codes that are due, not every code pending', () => {
+    const { clock, sms } = codes({ smsSendsTotal: 10_000 });
+    for (let i = 0; i < 3000; i++) {
+      sms.send(`+7900${String(i).padStart(7, '0')}`, `client-${i}`);
+      clock.now += 10;
+    }
+    // 30 s on, nothing is due yet: the send must not walk the 3000 pending codes.
+    expect(mapEntriesWalked(() => sms.send('+79990000000', 'other'))).toBeLessThan(10);
+    // Past the first 1000 codes' lifetime: those go, in time order, the rest stay.
+    clock.now = 300_000 + 10 * 999;
+    sms.send('+79990000001', 'other');
+    expect(sms.lastCode('+79000000999')).toBeUndefined();
+    expect(sms.lastCode('+79000001000')).toBeDefined();
   });
 
   it('drops keys whose events all left the window', () => {
@@ -39,5 +84,18 @@ describe('memory of phones that are never asked about again', () => {
     now += 2000;
     window.record('new');
     expect((window as unknown as { events: Map<string, number[]> }).events.size).toBe(1);
+  });
+});
+
+describe('expiry queue', () => {
+  it('gives the due keys earliest first, whatever the order they came in', () => {
+    const queue = new ExpiryQueue<string>();
+    const times = [50, 10, 40, 10, 30, 20, 60, 0];
+    times.forEach((at, index) => queue.push(at, `${at}-${index}`));
+    expect([...queue.takeDue(35)].map((key) => Number(key.split('-')[0]))).toEqual([
+      0, 10, 10, 20, 30,
+    ]);
+    expect(queue.size).toBe(3);
+    expect([...queue.takeDue(100)]).toEqual(['40-2', '50-0', '60-6']);
   });
 });

@@ -1,28 +1,24 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Clock } from './accounts';
 import { ApiError, texts } from './envelope';
+import { ExpiryQueue } from './expiry_queue';
 import { maskPhone } from './phone';
-import { SlidingWindow } from './rate_limit';
+import { RateLimits, type Pacer, type SlidingWindow } from './rate_limit';
 import { randomDigits } from './secrets';
+import type { LimitSettings } from './settings';
 
-export const smsLimits = {
-  resendAfterMs: 30_000,
-  checksPerCode: 5,
-  sendsPerHour: 10,
-  checksPerHour: 30,
-  /** How long a confirmed code stays good for the registration that follows it. */
-  confirmedForMs: 30 * 60_000,
-} as const;
+/** How long a confirmed code stays good for the registration that follows it. */
+export const confirmedForMs = 30 * 60_000;
 
 interface PendingCode {
   readonly code: string;
-  readonly sentAt: number;
   readonly expiresAt: number;
   checks: number;
   confirmedAt?: number;
 }
 
 const hour = 3600_000;
+const everyone = '';
 
 function sameCode(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -30,56 +26,122 @@ function sameCode(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-/** The SMS codes "sent" to phones: printed to the log instead, and kept in memory. */
+function usableUntil(entry: PendingCode): number {
+  return entry.confirmedAt === undefined
+    ? entry.expiresAt
+    : Math.max(entry.expiresAt, entry.confirmedAt + confirmedForMs);
+}
+
+const sendLimit = (seconds: number) =>
+  new ApiError(429, texts.codeSendLimit, { 'Retry-After': String(Math.max(1, seconds)) });
+
+/**
+ * The SMS codes "sent" to phones: printed to the log instead, and kept in memory. Sends are
+ * counted per phone and client, per client and in all, so that nobody can use up someone else's
+ * sends; a code still pending is sent again rather than replaced, so that nobody can void it.
+ */
 export class SmsCodes {
   private readonly pending = new Map<string, PendingCode>();
-  private readonly sends: SlidingWindow;
+  private readonly expiries = new ExpiryQueue<string>();
+  private readonly resends: Pacer;
+  private readonly sendsPerPhoneClient: SlidingWindow;
+  private readonly sendsPerClient: SlidingWindow;
+  private readonly sendsTotal: SlidingWindow;
+  private readonly sendsPerPhone: SlidingWindow;
+  private readonly phoneSlots: Pacer;
   private readonly checks: SlidingWindow;
 
   constructor(
     private readonly clock: Clock,
     private readonly ttlMs: number,
     private readonly print: (line: string) => void,
+    private readonly settings: LimitSettings,
+    limits = new RateLimits(clock),
   ) {
-    this.sends = new SlidingWindow(clock, smsLimits.sendsPerHour, hour);
-    this.checks = new SlidingWindow(clock, smsLimits.checksPerHour, hour);
+    this.resends = limits.pacer();
+    this.sendsPerPhoneClient = limits.window(settings.smsSendsPerPhoneClient, hour);
+    this.sendsPerClient = limits.window(settings.smsSendsPerClient, hour);
+    this.sendsTotal = limits.window(settings.smsSendsTotal, hour);
+    this.sendsPerPhone = limits.window(Number.MAX_SAFE_INTEGER, hour);
+    this.phoneSlots = limits.pacer();
+    this.checks = limits.window(settings.smsChecksPerPhoneClient, hour);
   }
 
-  send(phone: string): void {
-    const now = this.clock();
-    const previous = this.pending.get(phone);
-    if (previous && now - previous.sentAt < smsLimits.resendAfterMs) {
-      const wait = Math.ceil((previous.sentAt + smsLimits.resendAfterMs - now) / 1000);
+  send(phone: string, client: string): void {
+    const key = `${phone} ${client}`;
+    const early = this.resends.waitMs(key);
+    if (early > 0) {
+      const wait = Math.ceil(early / 1000);
       throw new ApiError(429, texts.codeResendTooEarly(wait), { 'Retry-After': String(wait) });
     }
-    if (this.sends.isFull(phone)) {
-      throw new ApiError(429, texts.codeSendLimit, {
-        'Retry-After': String(this.sends.secondsUntilFree(phone)),
-      });
+    for (const [window, of] of [
+      [this.sendsPerPhoneClient, key],
+      [this.sendsPerClient, client],
+      [this.sendsTotal, everyone],
+    ] as const) {
+      if (window.isFull(of)) throw sendLimit(window.secondsUntilFree(of));
     }
-    this.sends.record(phone);
-    this.forgetStale(now);
-    const code = randomDigits(6);
-    this.pending.set(phone, { code, sentAt: now, expiresAt: now + this.ttlMs, checks: 0 });
-    this.print(`SMS code ${code} for ${maskPhone(phone)}`);
+    // Past the phone's ceiling its sends are spaced out, whoever asks.
+    const excess = this.sendsPerPhone.count(phone) + 1 - this.settings.smsSendsPerPhone;
+    if (excess > 0 && this.phoneSlots.waitMs(phone) > 0) {
+      throw sendLimit(Math.ceil(this.phoneSlots.waitMs(phone) / 1000));
+    }
+
+    // Every limit has room: count the send everywhere at once.
+    this.resends.reserve(key, this.settings.smsResendSeconds * 1000, 0);
+    this.sendsPerPhoneClient.record(key);
+    this.sendsPerClient.record(client);
+    this.sendsTotal.record(everyone);
+    this.sendsPerPhone.record(phone);
+    if (excess > 0) {
+      const gap = Math.min(hour, this.settings.smsSlowSeconds * 1000 * 2 ** (excess - 1));
+      this.phoneSlots.reserve(phone, gap, 0);
+    }
+
+    const now = this.clock();
+    this.forgetDue(now);
+    const entry = this.stillPending(phone, now) ?? this.newCode(phone, now);
+    this.print(`SMS code ${entry.code} for ${maskPhone(phone)}`);
+  }
+
+  /** The phone's code while it can still be confirmed or used, so that a resend repeats it. */
+  private stillPending(phone: string, now: number): PendingCode | undefined {
+    const entry = this.pending.get(phone);
+    if (!entry) return undefined;
+    if (entry.confirmedAt !== undefined)
+      return now < entry.confirmedAt + confirmedForMs ? entry : undefined;
+    return now < entry.expiresAt && entry.checks < this.settings.smsChecksPerCode
+      ? entry
+      : undefined;
+  }
+
+  private newCode(phone: string, now: number): PendingCode {
+    const entry: PendingCode = { code: randomDigits(6), expiresAt: now + this.ttlMs, checks: 0 };
+    this.pending.set(phone, entry);
+    this.expiries.push(entry.expiresAt, phone);
+    return entry;
   }
 
   /** True for the right code; every refusal is an ApiError with the reason. */
-  check(phone: string, code: string): true {
-    if (this.checks.isFull(phone)) {
+  check(phone: string, code: string, client: string): true {
+    const key = `${phone} ${client}`;
+    if (!this.checks.take(key)) {
       throw new ApiError(429, texts.codeCheckLimit, {
-        'Retry-After': String(this.checks.secondsUntilFree(phone)),
+        'Retry-After': String(this.checks.secondsUntilFree(key)),
       });
     }
-    this.checks.record(phone);
     const entry = this.pending.get(phone);
     if (!entry) throw new ApiError(422, texts.codeNotRequested);
+    // A code sent again after it was confirmed may be entered again.
+    if (entry.confirmedAt !== undefined && sameCode(entry.code, code)) return true;
     if (this.clock() >= entry.expiresAt && entry.confirmedAt === undefined)
       throw new ApiError(422, texts.codeExpired);
-    if (entry.checks >= smsLimits.checksPerCode) throw new ApiError(422, texts.codeAttemptsUsed);
+    if (entry.checks >= this.settings.smsChecksPerCode)
+      throw new ApiError(422, texts.codeAttemptsUsed);
     entry.checks += 1;
     if (!sameCode(entry.code, code)) throw new ApiError(422, texts.codeWrong);
-    entry.confirmedAt ??= this.clock();
+    entry.confirmedAt = this.clock();
+    this.expiries.push(usableUntil(entry), phone);
     return true;
   }
 
@@ -88,25 +150,32 @@ export class SmsCodes {
     const entry = this.pending.get(phone);
     return (
       entry?.confirmedAt !== undefined &&
-      this.clock() < entry.confirmedAt + smsLimits.confirmedForMs &&
+      this.clock() < entry.confirmedAt + confirmedForMs &&
       sameCode(entry.code, code)
     );
   }
 
-  /** Drops codes that can no longer be checked or used, so phones never asked again do not pile up. */
-  private forgetStale(now: number): void {
-    for (const [phone, entry] of this.pending) {
-      const usableUntil =
-        entry.confirmedAt === undefined
-          ? entry.expiresAt
-          : Math.max(entry.expiresAt, entry.confirmedAt + smsLimits.confirmedForMs);
-      if (now >= usableUntil) this.pending.delete(phone);
+  /**
+   * Drops the codes that can no longer be checked or used, earliest deadline first and only
+   * those due, so that a send costs the same however many codes are pending.
+   */
+  private forgetDue(now: number): void {
+    for (const phone of this.expiries.takeDue(now)) {
+      const entry = this.pending.get(phone);
+      // A phone given a new code, or confirmed since, has a later deadline queued too.
+      if (entry && usableUntil(entry) <= now) this.pending.delete(phone);
     }
   }
 
-  /** A code serves one registration only. */
+  /** A code serves one registration only; also voids a confirmation that was abused. */
   consume(phone: string): void {
     this.pending.delete(phone);
+  }
+
+  /** Forgets every code sent (the test control's reset). */
+  clear(): void {
+    this.pending.clear();
+    this.expiries.clear();
   }
 
   /** The last code for a phone, for the test control endpoint only. */

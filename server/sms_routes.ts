@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientOf } from './client_address';
 import type { ServerContext } from './context';
 import { ApiError, ok, texts } from './envelope';
 import { normalisePhone } from './phone';
@@ -6,7 +7,8 @@ import { QueryReader } from './query';
 
 /**
  * Registration calls these before any sign-in, with "Bearer null": a 401 here would end the
- * session, so they take no token and are guarded by per-phone limits instead.
+ * session, so they take no token and are guarded instead by limits per phone, per client and
+ * in all.
  */
 export function registerSmsRoutes(app: FastifyInstance, context: ServerContext): void {
   const phoneOf = (query: QueryReader): string => {
@@ -19,7 +21,7 @@ export function registerSmsRoutes(app: FastifyInstance, context: ServerContext):
     const query = new QueryReader(request.query);
     const phone = phoneOf(query);
     query.optional('message');
-    context.sms.send(phone);
+    context.sms.send(phone, clientOf(request));
     return ok(null);
   });
 
@@ -27,6 +29,6 @@ export function registerSmsRoutes(app: FastifyInstance, context: ServerContext):
     const query = new QueryReader(request.query);
     const phone = phoneOf(query);
     const code = query.required('code', /^\d{6}$/);
-    return ok(context.sms.check(phone, code));
+    return ok(context.sms.check(phone, code, clientOf(request)));
   });
 }

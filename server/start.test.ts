@@ -1,6 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AuthApiService } from '@/features/auth/data/data_sources/remote/auth_api_service';
@@ -9,6 +9,7 @@ import { HttpClient } from '@/core/network/http/http_client';
 import { buildServer, demoBanner, type ServerDependencies } from './app';
 import { readSettings, SettingsError, testSettings, type ServerSettings } from './settings';
 import { serveBuiltApp } from './static_app';
+import { announce } from './start_up';
 
 const folder = mkdtempSync(join(tmpdir(), 'bravika-server-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -26,23 +27,24 @@ async function started(settings: ServerSettings, dependencies: ServerDependencie
 
 describe('settings', () => {
   it('takes a flag over its environment variable over the default', () => {
-    expect(readSettings([], {})).toMatchObject({
-      port: 8080,
-      databasePath: 'data/bravika.sqlite',
-      accessTokenTtlSeconds: 900,
-    });
+    const defaults = readSettings([], {});
+    expect(defaults).toMatchObject({ port: 8080, accessTokenTtlSeconds: 900 });
+    // Outside the project folder, which the dev server serves.
+    expect(relative(process.cwd(), defaults.databasePath)).toMatch(/^\.\.[\\/]/);
     const env = {
       PORT: '9000',
       DB_PATH: ':memory:',
       ACCESS_TOKEN_TTL: '5',
       FAULT_401: '1',
       FAULT_503_BURST: '3',
+      SIGNIN_CLIENT_FAILURES: '4',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
       databasePath: ':memory:',
       accessTokenTtlSeconds: 5,
       faults: { unauthorized: true, burst503: 3 },
+      limits: { signInFailuresPerClient: 4, smsSendsPerClient: 20 },
     });
     expect(readSettings(['--port', '9100', '--access-ttl', '2', '--control'], env)).toMatchObject({
       port: 9100,
@@ -69,18 +71,41 @@ describe('start-up', () => {
     expect(demoBanner(first.origin, first.server.demo)).toContain(
       'demo sign-in: +7 (900) 123-45-67 / first-password',
     );
-    await first.auth.signIn('+7 (900) 123-45-67', 'first-password');
+    const firstTokens = await first.auth.signIn('+7 (900) 123-45-67', 'first-password');
     await first.server.close();
+
+    // The same password again: the demo account's sessions live on.
+    const again = await started(testSettings({ databasePath, demoPassword: 'first-password' }));
+    expect(
+      again.server.context.accounts.userOfToken(firstTokens.accessToken, 'access'),
+    ).toBeDefined();
+    await again.server.close();
 
     const second = await started(testSettings({ databasePath }));
     const password = second.server.demo.password;
     expect(password).not.toBe('first-password');
     expect(password.length).toBeGreaterThanOrEqual(12);
     await expect(second.auth.signIn('+7 (900) 123-45-67', 'first-password')).rejects.toThrow();
-    await second.auth.signIn('+7 (900) 123-45-67', password);
+    // Whoever signed in with the old password is signed out.
     const accounts = second.server.context.accounts;
+    expect(accounts.userOfToken(firstTokens.accessToken, 'access')).toBeUndefined();
+    await expect(second.auth.retoken(firstTokens.refreshToken)).rejects.toThrow();
+    await second.auth.signIn('+7 (900) 123-45-67', password);
     expect(accounts.cardsOf(accounts.userByPhone('79001234567')!.id)).toHaveLength(2);
     await second.server.close();
+  });
+
+  it('opens with the address and the demo sign-in, and lists the settings only on --help', async () => {
+    const settings = testSettings({ demoPassword: 'first-run-password', demoCardCode: '1234' });
+    const { server, origin } = await started(settings);
+    const printed: string[] = [];
+    announce(server, settings, { print: (text) => printed.push(text), stopOnSignal: false });
+    await server.close();
+    const lines = printed.join('\n').split('\n');
+    expect(lines[0]).toBe(`Бравика: ${origin.replace('127.0.0.1', 'localhost')}`);
+    expect(lines[1]).toBe('  demo sign-in: +7 (900) 123-45-67 / first-run-password');
+    expect(lines.join('\n')).not.toContain('environment variable');
+    expect(() => readSettings(['--help'], {})).toThrow(/--port <value>\s+PORT\s+default 8080/);
   });
 
   it('serves the built app for every unknown page path and the API beside it', async () => {

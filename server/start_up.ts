@@ -1,12 +1,6 @@
 import type { ProgrammeServer } from './app';
 import { demoBanner } from './app';
-import {
-  describeSettings,
-  readSettings,
-  SettingsError,
-  settingsHelp,
-  type ServerSettings,
-} from './settings';
+import { describeSettings, readSettings, SettingsError, type ServerSettings } from './settings';
 
 /** The settings of this process; a bad one (or --help) prints the list and ends it. */
 export function settingsOrExit(): ServerSettings {
@@ -14,22 +8,35 @@ export function settingsOrExit(): ServerSettings {
     return readSettings();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exit(process.argv.includes('--help') ? 0 : 2);
+    const help = process.argv.includes('--help');
+    (help ? console.log : console.error)(error.message);
+    process.exit(help ? 0 : 2);
   }
 }
 
-/** Prints the settings with their defaults, the address and the demo sign-in; stops cleanly on a signal. */
+export interface AnnounceOptions {
+  readonly print?: (line: string) => void;
+  /** Also closed on SIGINT and SIGTERM (the dev server's Vite). */
+  readonly closeAlso?: () => Promise<void>;
+  /** Whether a signal stops the process; tests leave it off. */
+  readonly stopOnSignal?: boolean;
+}
+
+/**
+ * The first lines of a start: where to go and how to sign in, then the effective settings; the
+ * whole settings list only with --help.
+ */
 export function announce(
   server: ProgrammeServer,
   settings: ServerSettings,
-  closeAlso?: () => Promise<void>,
+  { print = (line) => console.log(line), closeAlso, stopOnSignal = true }: AnnounceOptions = {},
 ): void {
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(settingsHelp());
-  console.log(describeSettings(settings));
-  console.log(demoBanner(`http://localhost:${port}`, server.demo));
+  print(demoBanner(`http://localhost:${port}`, server.demo));
+  print(describeSettings(settings));
+  print('  every setting: node --import tsx server/main.ts --help');
+  if (!stopOnSignal) return;
   const stop = () => void Promise.all([closeAlso?.(), server.close()]).then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SmsApiService } from '@/features/sms_verification/data/data_sources/remote/sms_api_service';
 import { SmsRepository } from '@/features/sms_verification/data/repositories/sms_repository';
-import { signInLimit } from './app';
 import { texts } from './envelope';
-import { smsLimits } from './sms_codes';
+import { testSettings } from './settings';
 import {
   demoPassword,
   lastPrintedCode,
@@ -13,6 +12,27 @@ import {
 } from './testing/harness';
 
 const demo = '+7 (900) 123-45-67';
+const limits = testSettings().limits;
+
+/** One request as if from the given address, for the limits counted per client. */
+async function from(
+  address: string,
+  path: string,
+  query: Record<string, string>,
+): Promise<{ status: number; message: string | undefined; retryAfter: number | undefined }> {
+  const response = await h.server.app.inject({
+    method: 'GET',
+    url: path,
+    query,
+    remoteAddress: address,
+  });
+  const retryAfter = response.headers['retry-after'];
+  return {
+    status: response.statusCode,
+    message: (response.json() as { errors: string[] }).errors[0],
+    retryAfter: retryAfter === undefined ? undefined : Number(retryAfter),
+  };
+}
 
 let h: Harness;
 afterEach(() => h.close());
@@ -45,6 +65,28 @@ describe('token lifetimes and rotation', () => {
       message: texts.sessionExpired,
     });
     expect(h.session.exits).toBe(1);
+  });
+
+  it('revokes every token of a sign-in when one of its spent refresh tokens comes back', async () => {
+    h = await startHarness();
+    const stolen = await h.auth.signIn(demo, demoPassword);
+    const other = await h.auth.signIn(demo, demoPassword);
+    const renewed = await h.auth.retoken(stolen.refreshToken);
+    const latest = await h.auth.retoken(renewed.refreshToken);
+
+    // The copy is replayed: refused, and the holder of the live pair is signed out too.
+    expect(await refusal(h.auth.retoken(stolen.refreshToken))).toEqual({
+      status: 401,
+      message: texts.badRefreshToken,
+    });
+    expect(await refusal(h.auth.retoken(latest.refreshToken))).toMatchObject({ status: 401 });
+    h.session.tokens = latest;
+    expect(await refusal(h.cards.getCards())).toMatchObject({ status: 401 });
+
+    // Another sign-in of the same account is a family of its own and keeps working.
+    h.session.tokens = other;
+    expect(await h.cards.getCards()).toHaveLength(2);
+    await h.auth.retoken(other.refreshToken);
   });
 
   it('ends the session when the refresh token has expired too', async () => {
@@ -91,7 +133,7 @@ describe('SMS limits', () => {
     h = await startHarness();
     const sms = plainSms(h);
     await sms.sendCode(phone);
-    h.clock.advance(smsLimits.resendAfterMs / 1000 - 1);
+    h.clock.advance(limits.smsResendSeconds - 1);
     expect(await refusal(sms.sendCode(phone))).toEqual({
       status: 429,
       message: texts.codeResendTooEarly(1),
@@ -111,7 +153,7 @@ describe('SMS limits', () => {
     await sms.sendCode(phone);
     const code = lastPrintedCode(h.printed);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < smsLimits.checksPerCode; i++) {
+    for (let i = 0; i < limits.smsChecksPerCode; i++) {
       expect(await refusal(sms.checkCode(phone, wrong))).toMatchObject({
         message: texts.codeWrong,
       });
@@ -131,11 +173,11 @@ describe('SMS limits', () => {
     });
   });
 
-  it('limits the checks of one phone across codes', async () => {
+  it('limits the checks of one phone from one client across codes', async () => {
     h = await startHarness();
     const sms = plainSms(h);
-    for (let i = 0; i < smsLimits.checksPerHour; i++) {
-      if (i % smsLimits.checksPerCode === 0) {
+    for (let i = 0; i < limits.smsChecksPerPhoneClient; i++) {
+      if (i % limits.smsChecksPerCode === 0) {
         h.clock.advance(30);
         await sms.sendCode(phone);
       }
@@ -150,14 +192,73 @@ describe('SMS limits', () => {
   it('never prints a full phone number', async () => {
     h = await startHarness();
     await plainSms(h).sendCode(phone);
-    expect(h.printed.join('\n')).not.toMatch(/345|9123456789/);
+    // The code itself may hold any digits.
+    expect(h.printed.join('\n').replace(/SMS code \d{6}/g, '')).not.toMatch(/345|9123456789/);
   });
 });
 
-describe('sign-in limit', () => {
+describe('SMS sends, counted per phone and client, per client and in all', () => {
+  const victim = '+7 (912) 345-67-89';
+  const send = (address: string, phone = victim) => from(address, '/api/sendCode', { phone });
+
+  it("leaves a victim's sends and pending code alone, whoever else asks for codes", async () => {
+    h = await startHarness({ smsCodeTtlSeconds: 900 });
+    expect(await send('10.0.0.2')).toMatchObject({ status: 200 });
+    const code = lastPrintedCode(h.printed);
+    for (let i = 0; i < limits.smsSendsPerPhoneClient; i++) {
+      h.clock.advance(limits.smsResendSeconds);
+      expect(await send('10.0.0.66')).toMatchObject({ status: 200 });
+      // A send while the code is pending repeats it, so it cannot be replaced from elsewhere.
+      expect(lastPrintedCode(h.printed)).toBe(code);
+    }
+    h.clock.advance(limits.smsResendSeconds);
+    expect(await send('10.0.0.66')).toMatchObject({ status: 429, message: texts.codeSendLimit });
+    expect(await send('10.0.0.2')).toMatchObject({ status: 200 });
+    expect(await from('10.0.0.2', '/api/checkCode', { phone: victim, code })).toMatchObject({
+      status: 200,
+    });
+  });
+
+  it('caps the sends of one client to any phones, and all sends together', async () => {
+    h = await startHarness({ limits: { ...limits, smsSendsTotal: limits.smsSendsPerClient + 2 } });
+    const phone = (i: number) => `+7 (913) 000-00-${String(i).padStart(2, '0')}`;
+    for (let i = 0; i < limits.smsSendsPerClient; i++) {
+      expect(await send('10.0.0.66', phone(i))).toMatchObject({ status: 200 });
+    }
+    const capped = await send('10.0.0.66', phone(90));
+    expect(capped).toMatchObject({ status: 429, message: texts.codeSendLimit });
+    expect(capped.retryAfter).toBeGreaterThan(3500);
+
+    expect(await send('10.0.0.3', phone(91))).toMatchObject({ status: 200 });
+    expect(await send('10.0.0.4', phone(92))).toMatchObject({ status: 200 });
+    expect(await send('10.0.0.5', phone(93))).toMatchObject({ status: 429 });
+    h.clock.advance(3600);
+    expect(await send('10.0.0.5', phone(93))).toMatchObject({ status: 200 });
+  });
+
+  it("spaces out a phone's sends past its ceiling, from however many clients", async () => {
+    const ceiling = { ...limits, smsSendsPerPhone: 3, smsSlowSeconds: 60 };
+    h = await startHarness({ limits: ceiling });
+    for (let i = 1; i <= 4; i++) expect(await send(`10.0.1.${i}`)).toMatchObject({ status: 200 });
+    // The fourth was the first past the ceiling: the next one waits its 60 s gap.
+    expect(await send('10.0.1.5')).toMatchObject({ status: 429, retryAfter: 60 });
+    h.clock.advance(60);
+    expect(await send('10.0.1.5')).toMatchObject({ status: 200 });
+    // Then the gap doubles, and the phone is never shut for good.
+    h.clock.advance(119);
+    expect(await send('10.0.1.6')).toMatchObject({ status: 429, retryAfter: 1 });
+    h.clock.advance(1);
+    expect(await send('10.0.1.6')).toMatchObject({ status: 200 });
+  });
+});
+
+describe('sign-in limits', () => {
+  const signIn = (address: string, password: string) =>
+    from(address, '/api/auth/getAuthToken', { login: demo, password });
+
   it('refuses sign-in for a phone after repeated wrong passwords, also with the right one', async () => {
     h = await startHarness();
-    for (let i = 0; i < signInLimit.failures; i++) {
+    for (let i = 0; i < limits.signInFailuresPerClient; i++) {
       expect(await refusal(h.auth.signIn(demo, 'wrong password'))).toEqual({
         status: 401,
         message: texts.wrongPassword,
@@ -167,8 +268,57 @@ describe('sign-in limit', () => {
       status: 429,
       message: texts.signInLimit,
     });
-    h.clock.advance(signInLimit.windowMs / 1000);
+    h.clock.advance(limits.signInWindowSeconds);
     await h.auth.signIn(demo, demoPassword);
     expect(h.printed.join('\n')).not.toContain('wrong password');
+  });
+
+  it('counts parallel attempts before their passwords are checked', async () => {
+    h = await startHarness();
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => signIn('10.0.0.66', 'wrong password')),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(
+      limits.signInFailuresPerClient,
+    );
+    expect(statuses.filter((status) => status === 429)).toHaveLength(
+      100 - limits.signInFailuresPerClient,
+    );
+  });
+
+  it('does not lock the owner out from their own address', async () => {
+    h = await startHarness();
+    for (let i = 0; i <= limits.signInFailuresPerClient; i++) await signIn('10.0.0.66', 'guess');
+    expect(await signIn('10.0.0.66', demoPassword)).toMatchObject({ status: 429 });
+    expect(await signIn('10.0.0.2', demoPassword)).toMatchObject({ status: 200 });
+    expect(await signIn('::ffff:10.0.0.66', demoPassword)).toMatchObject({ status: 429 });
+    // One IPv6 subscriber is one client across its /64.
+    for (let i = 0; i < limits.signInFailuresPerClient; i++) {
+      await signIn(`2001:db8:1:2::${i.toString(16)}`, 'guess');
+    }
+    expect(await signIn('2001:db8:1:2:ffff::1', demoPassword)).toMatchObject({ status: 429 });
+    expect(await signIn('2001:db8:1:3::1', demoPassword)).toMatchObject({ status: 200 });
+  });
+
+  it('slows the sign-ins of a phone guessed from many addresses, growing the delay, without locking', async () => {
+    const slow = {
+      ...limits,
+      signInFailuresPerPhone: 20,
+      signInSlowMs: 1000,
+      signInSlowMaxMs: 30_000,
+    };
+    h = await startHarness({ limits: slow });
+    for (let i = 0; i < 20; i++) {
+      expect(await signIn(`10.1.0.${i}`, 'guess')).toMatchObject({ status: 401 });
+    }
+    expect(h.sleeps).toEqual([]);
+    // Past the ceiling each attempt waits for its slot; the gaps double: 1 s, 2 s, 4 s, 8 s…
+    for (let i = 0; i < 5; i++) await signIn(`10.2.0.${i}`, 'guess');
+    expect(h.sleeps).toEqual([1000, 3000, 7000, 15_000]);
+    // A wait past the longest delay is refused, with the time until a slot is near.
+    expect(await signIn('10.3.0.1', demoPassword)).toMatchObject({ status: 429, retryAfter: 1 });
+    h.clock.advance(31);
+    expect(await signIn('10.3.0.1', demoPassword)).toMatchObject({ status: 200 });
   });
 });

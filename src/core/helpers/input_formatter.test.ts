@@ -60,7 +60,7 @@ describe('InputFormatter.phone formatter', () => {
 describe('InputFormatter.phone completeness', () => {
   it.each([
     ['+7 (912) 345-67-8', false, 'Поле не заполнено'],
-    ['+7 (912) 345-67-89', true, undefined],
+    ['+7 (912) 345-67-89', true, null],
     ['', false, 'Поле не заполнено'],
   ])('%j is complete: %s', (text, complete, message) => {
     const formatter = InputFormatter.phone;

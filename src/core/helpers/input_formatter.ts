@@ -1,4 +1,5 @@
 import { coreTexts } from '@/core/texts';
+import type { FormFieldValidator } from './form_field_validator';
 
 /** Where the caret or the selection of a text field lies. */
 export interface TextSelection {
@@ -66,6 +67,6 @@ export class InputFormatter {
   }
 
   /** A form-field validator: no message for a complete value, else "Поле не заполнено". */
-  readonly validator = (text: string | undefined): string | undefined =>
-    this.isComplete(text ?? '') ? undefined : coreTexts.fieldNotFilled;
+  readonly validator: FormFieldValidator<string | undefined> = (text) =>
+    this.isComplete(text ?? '') ? null : coreTexts.fieldNotFilled;
 }

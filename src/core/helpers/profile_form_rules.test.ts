@@ -23,7 +23,7 @@ describe('age rule', () => {
   const daysBefore = (days: number) => new Date(now.getTime() - days * 24 * 60 * 60 * 1000);
 
   it.each([
-    [6570, undefined],
+    [6570, null],
     [6569, 'Вам должно быть не менее 18 лет.'],
     [-1, 'Вам должно быть не менее 18 лет.'],
   ])('a birth date %i days back gives %j', (days, message) => {

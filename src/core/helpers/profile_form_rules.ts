@@ -24,9 +24,6 @@ export function isOfAge(birthDate: Date | undefined, now: Date): boolean {
 }
 
 /** The validator of the birth date field. */
-export function ageValidator(
-  birthDate: Date | undefined,
-  now: Date = new Date(),
-): string | undefined {
-  return isOfAge(birthDate, now) ? undefined : coreTexts.underage;
+export function ageValidator(birthDate: Date | undefined, now: Date = new Date()): string | null {
+  return isOfAge(birthDate, now) ? null : coreTexts.underage;
 }

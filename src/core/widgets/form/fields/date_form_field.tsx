@@ -2,7 +2,10 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import type { FormFieldValidator } from '@/core/helpers/form_field_validator';
 import { coreTexts } from '@/core/texts';
+import { useFormField } from '../form';
+import type { AutovalidateMode } from '../form_state';
 import '../form.css';
 
 // Defined before the first picker is made, so that React hands it its settings as properties.
@@ -34,10 +37,11 @@ function withDay(previous: Date, iso: string): Date {
 
 export interface DateFormFieldProps {
   readonly initialValue?: Date;
-  readonly validator?: (value: Date) => string | null;
+  readonly validator?: FormFieldValidator<Date>;
   readonly enabled?: boolean;
-  readonly autovalidate?: boolean;
+  readonly autovalidateMode?: AutovalidateMode;
   readonly onDateSelected?: (value: Date) => void;
+  readonly onSaved?: (value: Date) => void;
   /** The row's accessible name. */
   readonly label?: string;
 }
@@ -47,20 +51,23 @@ export function DateFormField({
   initialValue,
   validator,
   enabled = true,
-  autovalidate,
+  autovalidateMode,
   onDateSelected,
+  onSaved,
   label = coreTexts.date,
 }: DateFormFieldProps) {
-  const [value, setValue] = useState(() => initialValue ?? new Date());
+  const [initial] = useState(() => initialValue ?? new Date());
+  const { field, value, error } = useFormField(initial, {
+    validator,
+    autovalidateMode,
+    onSaved,
+  });
   const [open, setOpen] = useState(false);
-  const [touched, setTouched] = useState(false);
-  const error = validator && (autovalidate || touched) ? validator(value) : null;
   const picker = useRef<HTMLElement & { value?: string }>(null);
 
   const close = () => {
     setOpen(false);
-    setTouched(true);
-    onDateSelected?.(value);
+    onDateSelected?.(field.value);
   };
 
   return (
@@ -94,8 +101,7 @@ export function DateFormField({
                   value={isoDate(value)}
                   onionChange={(event: CustomEvent<{ value?: string | string[] | null }>) => {
                     const picked = event.detail.value;
-                    if (typeof picked === 'string')
-                      setValue((previous) => withDay(previous, picked));
+                    if (typeof picked === 'string') field.didChange(withDay(field.value, picked));
                   }}
                 />
               </div>

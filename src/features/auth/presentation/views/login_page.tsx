@@ -1,7 +1,174 @@
-import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { callOutline, lockClosedOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { DocumentRoute, RegistrationRoute } from '@/config/routes/app_router.gr';
+import { digitsOf, InputFormatter } from '@/core/helpers/input_formatter';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { coreTexts } from '@/core/texts';
+import { showAlert } from '@/core/widgets/alert/cupertino';
+import { useDesign } from '@/core/widgets/design';
+import { Form, useFormState } from '@/core/widgets/form/form';
+import { MaskedTextField } from '@/core/widgets/form/fields/masked_text_field';
+import { defineFormElements } from '@/core/widgets/form/form_elements';
+import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import { useRouter } from '@/core/widgets/routing/router_context';
+import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
+import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
+import { authTexts } from '../auth_texts';
+import { AuthCubit } from '../cubit/auth_cubit';
+import type { AuthState } from '../cubit/auth_state';
+import { PasswordField } from '../widgets/password_field';
+import './login_page.css';
 
-/** Placeholder until this screen is built: the page with its title only. */
+const phoneFormatter = InputFormatter.phone.formatter;
+
+function passwordValidator(text: string): string | null {
+  return text.length < 8 ? authTexts.passwordTooShort : null;
+}
+
+/** "Сбой при входе", and the error text on a line of its own when there is one. */
+export function signInErrorTitle(message: string): string {
+  return message ? `${authTexts.signInFailed}\n${message}` : authTexts.signInFailed;
+}
+
+function ConfirmContent({ state }: { state: AuthState }) {
+  switch (state.kind) {
+    case 'AuthError':
+      return <>{coreTexts.retry}</>;
+    case 'AuthUnauthorized':
+    case 'AuthAuthorized':
+      return <>{coreTexts.signIn}</>;
+    case 'AuthLoading':
+      return <ion-spinner name="crescent" aria-hidden="true" />;
+    default:
+      return null;
+  }
+}
+
+/** The sign-in screen: phone and password, then the main route. */
 export function LoginPage() {
-  return <PageScaffold title={coreTexts.signIn} grouped />;
+  defineFormElements();
+  defineSpinner();
+  const design = useDesign();
+  const router = useRouter();
+  const authCubit = useProvided(AuthCubit);
+  const state = useHolderState(authCubit);
+  const form = useFormState();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [phoneComplete, setPhoneComplete] = useState(false);
+  const loading = state.kind === 'AuthLoading';
+
+  // After every wait: a closed screen neither navigates nor opens an alert.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _onPhoneChange = (text: string) => {
+    setPhone(text);
+    setPhoneComplete(digitsOf(text).length === 11);
+  };
+
+  const _onConfirm = async () => {
+    if (!form.validate()) return;
+    try {
+      // The login is the number as shown, mask and all.
+      await authCubit.signIn(phone, password);
+    } catch (error) {
+      if (!shown.current) return;
+      // A failure of our own (not the server's or the connection's) gets a text too, so the
+      // user is never left without an answer.
+      const message = error instanceof ResolvedDioExeption ? error.message : coreTexts.unknownError;
+      void showAlert(<span className="login-alert-title">{signInErrorTitle(message)}</span>, {
+        okTitle: authTexts.ok,
+      });
+      return;
+    }
+    if (!shown.current) return;
+    const popped = router.pop();
+    if (!shown.current || popped) return;
+    const main = router.routeForPath('/');
+    if (main) router.replace(main);
+  };
+
+  const _onRegisterTap = () => {
+    authCubit.reset();
+    router.navigate(new RegistrationRoute({ phone }));
+  };
+
+  const _onPolicyTap = () => {
+    router.navigate(
+      new DocumentRoute({
+        document: new ProjectDocument('policy', authTexts.policyTitle),
+        previousPageTitle: coreTexts.signIn,
+      }),
+    );
+  };
+
+  const body = (
+    <main className="login-column">
+      <h1 className="login-title">{coreTexts.signIn}</h1>
+      <Form state={form}>
+        <ion-list inset class="app-inset-section login-section">
+          <MaskedTextField
+            formatter={phoneFormatter}
+            initialValue={phone}
+            placeholder={authTexts.phoneNumber}
+            icon={callOutline}
+            keyboardAction="next"
+            autofocus
+            enabled={!loading}
+            readOnly={loading}
+            onChanged={_onPhoneChange}
+          />
+          <PasswordField
+            autocomplete="current-password"
+            icon={lockClosedOutline}
+            placeholder={authTexts.password}
+            keyboardAction={phoneComplete ? 'done' : 'previous'}
+            enabled={!loading}
+            readOnly={loading}
+            validator={passwordValidator}
+            onChanged={setPassword}
+            onEditingComplete={() => void _onConfirm()}
+          />
+        </ion-list>
+      </Form>
+      <ion-button
+        expand="block"
+        class="login-confirm"
+        disabled={!phoneComplete || loading}
+        aria-label={loading ? coreTexts.signIn : undefined}
+        aria-busy={loading}
+        onClick={() => void _onConfirm()}
+      >
+        <ConfirmContent state={state} />
+      </ion-button>
+      <p className="login-register">
+        {authTexts.noAccount}
+        <button type="button" className="login-link" onClick={_onRegisterTap}>
+          {authTexts.register}
+        </button>
+      </p>
+      <div className="login-spacer" />
+      <p className="login-policy">
+        {authTexts.policyNotice}
+        <button type="button" className="login-link" onClick={_onPolicyTap}>
+          {authTexts.policyLink}
+        </button>
+      </p>
+    </main>
+  );
+
+  return design.isCupertino ? (
+    <PageScaffold grouped backTitle={coreTexts.back}>
+      {body}
+    </PageScaffold>
+  ) : (
+    <ion-content>{body}</ion-content>
+  );
 }

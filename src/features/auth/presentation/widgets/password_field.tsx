@@ -1,70 +1,82 @@
 import { eye, eyeOff } from 'ionicons/icons';
 import { useState } from 'react';
+import type { FormFieldValidator } from '@/core/helpers/form_field_validator';
 import { useDesign } from '@/core/widgets/design';
+import { useFormField } from '@/core/widgets/form/form';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
+import type { AutovalidateMode } from '@/core/widgets/form/form_state';
+import { onActionKey, useInputHost, type KeyboardAction } from '@/core/widgets/form/input_host';
 import { authTexts } from '../auth_texts';
 
 export interface PasswordFieldProps {
-  readonly value?: string;
+  /** What the browser and password managers may fill in: the saved password or a new one. */
+  readonly autocomplete: 'current-password' | 'new-password';
+  readonly initialValue?: string;
   readonly placeholder?: string;
   /** The leading icon (an ionicons icon). */
   readonly icon?: string;
   readonly autofocus?: boolean;
   readonly readOnly?: boolean;
   readonly enabled?: boolean;
-  readonly enterKeyHint?: 'done' | 'next' | 'go';
+  readonly keyboardAction?: KeyboardAction;
   readonly onChanged?: (value: string) => void;
+  /** The action key; without it the key does its action (next field, previous field, done). */
   readonly onEditingComplete?: () => void;
-  /** An error text for the value, or null when it is fine. */
-  readonly validator?: (value: string) => string | null;
-  /** Whether the validator runs as the user types (else only once the field was left). */
-  readonly autovalidate?: boolean;
+  readonly onSaved?: (value: string) => void;
+  readonly validator?: FormFieldValidator<string>;
+  readonly autovalidateMode?: AutovalidateMode;
 }
 
 /** One list row: an icon, the hidden password and, in the iOS-style design, a show/hide button. */
 export function PasswordField({
-  value,
+  autocomplete,
+  initialValue = '',
   placeholder = authTexts.password,
   icon,
   autofocus,
   readOnly,
   enabled = true,
-  enterKeyHint,
+  keyboardAction,
   onChanged,
   onEditingComplete,
+  onSaved,
   validator,
-  autovalidate,
+  autovalidateMode,
 }: PasswordFieldProps) {
   defineFormElements();
   const design = useDesign();
   const [shown, setShown] = useState(false);
-  const [text, setText] = useState(value ?? '');
-  const [touched, setTouched] = useState(false);
-  const error = validator && (autovalidate || touched) ? validator(text) : null;
+  const { field, value, error } = useFormField(initialValue, {
+    validator,
+    autovalidateMode,
+    onSaved,
+  });
+  const host = useInputHost(autofocus, error);
   return (
-    <ion-item lines="full" class={`password-field${error ? ' ion-invalid ion-touched' : ''}`}>
+    <ion-item lines="full" class="password-field">
       {icon ? <ion-icon slot="start" icon={icon} aria-hidden="true" /> : null}
       <ion-input
+        ref={host}
         type={shown ? 'text' : 'password'}
-        value={text}
+        value={value}
         placeholder={placeholder}
         aria-label={placeholder}
         autocapitalize="off"
-        autocomplete="current-password"
-        enterkeyhint={enterKeyHint}
-        autofocus={autofocus}
+        autocomplete={autocomplete}
+        enterkeyhint={keyboardAction}
+        // A password typed after refocusing adds to the text, as in every other field.
+        clearOnEdit={false}
         readonly={readOnly}
         disabled={!enabled}
         errorText={error ?? undefined}
         onionInput={(event: CustomEvent<{ value?: string | null }>) => {
           const next = event.detail.value ?? '';
-          setText(next);
+          field.didChange(next);
           onChanged?.(next);
         }}
-        onionBlur={() => setTouched(true)}
-        onKeyDown={(event: React.KeyboardEvent) => {
-          if (event.key === 'Enter') onEditingComplete?.();
-        }}
+        onKeyDown={(event: React.KeyboardEvent<HTMLElement>) =>
+          onActionKey(event, keyboardAction, onEditingComplete)
+        }
       />
       {design.isCupertino ? (
         <button

@@ -1,0 +1,368 @@
+/**
+ * Load run of the reference server: starts it (`server/main.ts`, the built app in `dist/`) on
+ * loopback with a fresh database and runs, one after another, parallel requests of a plain static
+ * file (the yardstick), sign-ins, card lists and card codes, each phase bounded in time and count.
+ * Prints throughput and latency percentiles of each beside the static file's; exits 1 when any
+ * request failed (status, transport or answer), 2 for a usage error.
+ *
+ *   npm run load [-- --seconds 20] [--concurrency 16] [--requests 200000] [--json]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { formatPhone } from '../server/phone';
+import { demoPhone } from '../server/seed';
+
+const repo = resolve(import.meta.dirname, '..');
+
+interface Options {
+  readonly seconds: number;
+  readonly concurrency: number;
+  readonly requests: number;
+  readonly json: boolean;
+}
+
+function readOptions(): Options {
+  const usage =
+    'usage: npm run load -- [--seconds N (default 60)] [--concurrency N (16)] [--requests N per phase (200000)] [--json]';
+  try {
+    const { values } = parseArgs({
+      options: {
+        seconds: { type: 'string', default: '60' },
+        concurrency: { type: 'string', default: '16' },
+        requests: { type: 'string', default: '200000' },
+        json: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    });
+    if (values.help) {
+      console.log(usage);
+      process.exit(0);
+    }
+    const whole = (name: 'seconds' | 'concurrency' | 'requests', min: number, max: number) => {
+      const value = Number(values[name]);
+      if (!/^\d+$/.test(values[name]) || value < min || value > max)
+        throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
+      return value;
+    };
+    return {
+      seconds: whole('seconds', 4, 3600),
+      concurrency: whole('concurrency', 1, 1024),
+      requests: whole('requests', 1, 10_000_000),
+      json: values.json,
+    };
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
+    process.exit(2);
+  }
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const address = probe.address();
+  await new Promise((done) => probe.close(done));
+  if (typeof address !== 'object' || !address) throw new Error('no free port');
+  return address.port;
+}
+
+interface Answer {
+  readonly status: number;
+  readonly body: string;
+}
+
+class Client {
+  private readonly agent: Agent;
+
+  constructor(
+    private readonly port: number,
+    concurrency: number,
+  ) {
+    this.agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+  }
+
+  get(path: string, token?: string): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const outgoing = request(
+        {
+          host: '127.0.0.1',
+          port: this.port,
+          path,
+          agent: this.agent,
+          headers: token ? { Authorization: `Bearer ${token}` } : {},
+        },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('error', reject);
+          incoming.on('end', () =>
+            resolve({ status: incoming.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+          );
+        },
+      );
+      outgoing.setTimeout(15_000, () => outgoing.destroy(new Error('no answer in 15 s')));
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+/** The server as `npm start` runs it, with a database of its own and the run's limits raised. */
+async function startServer(port: number, dataDir: string, demoPassword: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dataDir, 'load.sqlite'),
+      DEMO_PASSWORD: demoPassword,
+      // One phone from one client signs in many times at once here: the limits on sign-ins per
+      // phone and per client are raised for the run through their settings.
+      SIGNIN_CLIENT_FAILURES: '1000000',
+      SIGNIN_PHONE_FAILURES: '1000000',
+    },
+    // Its output holds the demo sign-in: read, never shown.
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stdout?.resume();
+  child.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  const client = new Client(port, 1);
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const up = await client.get('/index.html').then(
+      (answer) => answer.status === 200,
+      () => false,
+    );
+    if (up) break;
+    const code = await Promise.race([exited, new Promise((done) => setTimeout(done, 100))]);
+    if (code !== undefined || Date.now() > deadline) {
+      child.kill();
+      throw new Error(`the server did not start:\n${stderr}`);
+    }
+  }
+  client.close();
+  return child;
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+interface Phase {
+  readonly name: string;
+  /** Makes one request and says why its answer is wrong, or nothing when it is right. */
+  readonly once: () => Promise<string | undefined>;
+}
+
+interface PhaseResult {
+  readonly name: string;
+  readonly requests: number;
+  readonly failures: Readonly<Record<string, number>>;
+  readonly seconds: number;
+  readonly perSecond: number;
+  readonly p50Ms: number;
+  readonly p99Ms: number;
+  readonly maxMs: number;
+}
+
+function percentile(sorted: Float64Array, share: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
+}
+
+/** `concurrency` loops of back-to-back requests until the time or the count runs out. */
+async function runPhase(
+  phase: Phase,
+  concurrency: number,
+  seconds: number,
+  maxRequests: number,
+): Promise<PhaseResult> {
+  const latencies = new Float64Array(maxRequests);
+  const failures: Record<string, number> = {};
+  let started = 0;
+  let done = 0;
+  const begin = performance.now();
+  const end = begin + seconds * 1000;
+  const loop = async () => {
+    while (started < maxRequests && performance.now() < end) {
+      started += 1;
+      const at = performance.now();
+      const wrong = await phase.once().catch((error: unknown) => {
+        const code = (error as { code?: string }).code;
+        return `transport: ${code ?? (error instanceof Error ? error.message : 'failure')}`;
+      });
+      latencies[done] = performance.now() - at;
+      done += 1;
+      if (wrong) failures[wrong] = (failures[wrong] ?? 0) + 1;
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, loop));
+  const elapsed = (performance.now() - begin) / 1000;
+  const sorted = latencies.subarray(0, done).sort();
+  return {
+    name: phase.name,
+    requests: done,
+    failures,
+    seconds: elapsed,
+    perSecond: done / elapsed,
+    p50Ms: percentile(sorted, 0.5),
+    p99Ms: percentile(sorted, 0.99),
+    maxMs: sorted[sorted.length - 1] ?? 0,
+  };
+}
+
+function envelopeData(answer: Answer): { data?: unknown; success?: unknown } | undefined {
+  try {
+    return JSON.parse(answer.body) as { data?: unknown; success?: unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  if (!existsSync(join(repo, 'dist', 'index.html'))) {
+    console.error('No built app in dist/: run "npm run build" first.');
+    process.exit(2);
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'bravika-load-'));
+  const demoPassword = randomBytes(12).toString('base64url');
+  const port = await freePort();
+  const child = await startServer(port, dataDir, demoPassword);
+  const client = new Client(port, options.concurrency);
+  try {
+    const signInPath = `/api/auth/getAuthToken?${new URLSearchParams({
+      login: formatPhone(demoPhone),
+      password: demoPassword,
+    })}`;
+    const signIn = async (): Promise<string | undefined> => {
+      const answer = await client.get(signInPath);
+      const token = (envelopeData(answer)?.data as { access_token?: unknown } | undefined)
+        ?.access_token;
+      return answer.status === 200 && typeof token === 'string' ? token : undefined;
+    };
+    const token = await signIn();
+    if (!token) throw new Error('the demo account could not sign in');
+    const cards = envelopeData(await client.get('/api/getCards', token))?.data;
+    const cardIds = Array.isArray(cards)
+      ? cards.map((card) => (card as { DiscountCardID: number }).DiscountCardID)
+      : [];
+    if (cardIds.length === 0) throw new Error('the demo account has no cards');
+
+    const status = (answer: Answer) =>
+      answer.status === 200 ? undefined : `status ${answer.status}`;
+    let next = 0;
+    const phases: Phase[] = [
+      {
+        name: 'static file',
+        once: async () => {
+          const answer = await client.get('/index.html');
+          return status(answer) ?? (answer.body.includes('<div id="root">') ? undefined : 'body');
+        },
+      },
+      {
+        name: 'sign-in',
+        once: async () => ((await signIn()) ? undefined : 'no token pair'),
+      },
+      {
+        name: 'card list',
+        once: async () => {
+          const answer = await client.get('/api/getCards', token);
+          const data = envelopeData(answer)?.data;
+          return status(answer) ?? (Array.isArray(data) && data.length > 0 ? undefined : 'body');
+        },
+      },
+      {
+        name: 'card code',
+        once: async () => {
+          const id = cardIds[next++ % cardIds.length];
+          const answer = await client.get(`/api/getCardQr/${id}?f=qr&mode=json`, token);
+          const data = envelopeData(answer)?.data as { image?: unknown; barcode?: unknown };
+          const right =
+            typeof data?.image === 'string' &&
+            data.image.includes('<svg') &&
+            typeof data.barcode === 'string';
+          return status(answer) ?? (right ? undefined : 'body');
+        },
+      },
+    ];
+    const slice = options.seconds / phases.length;
+    const results: PhaseResult[] = [];
+    for (const phase of phases) {
+      // A short warm-up, not counted.
+      await runPhase(phase, options.concurrency, Math.min(1, slice / 10), options.requests);
+      results.push(await runPhase(phase, options.concurrency, slice, options.requests));
+    }
+    report(results, options);
+    const failed = results.some((result) => Object.keys(result.failures).length > 0);
+    process.exitCode = failed ? 1 : 0;
+  } finally {
+    client.close();
+    await stopServer(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function report(results: readonly PhaseResult[], options: Options): void {
+  const peer = results[0]!;
+  if (options.json) {
+    process.stdout.write(`${JSON.stringify({ ...options, results })}\n`);
+  } else {
+    console.log(
+      `load run: ${options.seconds} s in ${results.length} phases, ${options.concurrency} in parallel, at most ${options.requests} requests a phase`,
+    );
+    const header = [
+      'requests of',
+      'count',
+      'per s',
+      'p50 ms',
+      'p99 ms',
+      'max ms',
+      'p99 / static',
+      'per s / static',
+      'failed',
+    ];
+    const rows = results.map((r) => [
+      r.name,
+      String(r.requests),
+      r.perSecond.toFixed(0),
+      r.p50Ms.toFixed(2),
+      r.p99Ms.toFixed(2),
+      r.maxMs.toFixed(1),
+      (r.p99Ms / peer.p99Ms).toFixed(2),
+      (r.perSecond / peer.perSecond).toFixed(3),
+      String(Object.values(r.failures).reduce((sum, n) => sum + n, 0)),
+    ]);
+    const widths = header.map((title, i) =>
+      Math.max(title.length, ...rows.map((row) => (row[i] as string).length)),
+    );
+    for (const row of [header, ...rows])
+      console.log(row.map((cell, i) => cell.padEnd(widths[i] as number)).join('  '));
+  }
+  for (const result of results) {
+    for (const [reason, count] of Object.entries(result.failures))
+      console.error(`FAILED ${result.name}: ${count} × ${reason}`);
+  }
+}
+
+await main().catch((error: unknown) => {
+  console.error(`load run failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});

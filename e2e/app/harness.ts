@@ -1,0 +1,321 @@
+/**
+ * Journeys on the real app: the built app (`npm run build` first) served with the reference API
+ * by the reference server, run in this worker on a free loopback port with an in-memory database
+ * and the test control enabled.
+ *
+ * - One server per test file (per `serverSettings`); before each test the harness resets it to
+ *   its seeded state (accounts, cards, tokens, SMS codes, every rate limit, faults, test content)
+ *   and starts it again if the test before stopped or replaced it.
+ * - `app`: its `url`, its `control` client (reset, SMS codes, notices, documents, card codes,
+ *   faults), the `demo` sign-in, and `stop()` / `start(settings?)` on the same port, so the app's
+ *   origin and storage survive a "server down" or a server with other settings.
+ * - `baseURL` is the server's, so `page.goto('/')` opens the app; viewport 390×844.
+ * - Service workers are blocked in every context. Console errors are collected (`consoleErrors`,
+ *   attached to the report); an uncaught error in any page fails the test unless it matches
+ *   `allowedPageErrors`, and so does a Content-Security-Policy violation in any page or frame
+ *   unless it matches `allowedPolicyViolations`. Further contexts with the same defaults come
+ *   from `newContext`.
+ */
+import { resolve } from 'node:path';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
+import { buildServer, type ProgrammeServer } from '../../server/app';
+import { testSettings, type ServerSettings } from '../../server/settings';
+import { serveBuiltApp } from '../../server/static_app';
+import { ControlClient } from '../../server/testing/control_client';
+
+export { expect };
+
+const distDir = resolve(import.meta.dirname, '..', '..', 'dist');
+
+/** The demo account's secrets for tests; the server is started with them. */
+const demoPassword = 'e2e-demo-password';
+const demoCardCode = '1234';
+
+export interface DemoAccount {
+  /** As the sign-in screen shows it: +7 (900) 123-45-67. */
+  readonly phone: string;
+  readonly password: string;
+  /** Plastic cards free to bind at registration, with their security codes. */
+  readonly plasticCards: readonly { readonly number: string; readonly code: string }[];
+}
+
+/** The reference server with the built app, for one test file. */
+export class AppServer {
+  private server: ProgrammeServer | undefined;
+  private port = 0;
+  private current: Partial<ServerSettings>;
+  /** What the server printed (SMS codes among it); never shown unless a test does. */
+  readonly printed: string[] = [];
+
+  constructor(readonly settings: Partial<ServerSettings>) {
+    this.current = settings;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get control(): ControlClient {
+    return new ControlClient(this.url);
+  }
+
+  get running(): boolean {
+    return this.server !== undefined;
+  }
+
+  /** True while the server runs with the settings of its file. */
+  get asConfigured(): boolean {
+    return this.running && this.current === this.settings;
+  }
+
+  get demo(): DemoAccount {
+    if (!this.server) throw new Error('the server is stopped');
+    const { phone, password, freePlasticCards } = this.server.demo;
+    return { phone, password, plasticCards: freePlasticCards };
+  }
+
+  /** Starts it, on the port it had before if it ran already; `settings` replace the file's. */
+  async start(settings: Partial<ServerSettings> = this.settings): Promise<void> {
+    if (this.server) await this.stop();
+    const server = await buildServer(
+      testSettings({ demoPassword, demoCardCode, ...settings, control: true, host: '127.0.0.1' }),
+      {
+        print: (line) => void this.printed.push(line),
+        frontEnd: (app) => serveBuiltApp(app, distDir),
+      },
+    );
+    try {
+      await server.app.listen({ port: this.port, host: '127.0.0.1' });
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+    const address = server.app.server.address();
+    this.port = typeof address === 'object' && address ? address.port : this.port;
+    this.server = server;
+    this.current = settings;
+  }
+
+  /** Stops it: open connections are cut, and the app meets a closed port. */
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    await server?.close();
+  }
+}
+
+/** The server of the file that runs now; replaced when the next file (or its settings) comes. */
+class ServerPool {
+  private key = '';
+  private server: AppServer | undefined;
+
+  async serverFor(file: string, settings: Partial<ServerSettings>): Promise<AppServer> {
+    const key = `${file}\n${JSON.stringify(settings)}`;
+    if (key !== this.key || !this.server) {
+      await this.close();
+      this.server = new AppServer(settings);
+      this.key = key;
+    }
+    const server = this.server;
+    if (!server.asConfigured) await server.start();
+    await server.control.reset();
+    return server;
+  }
+
+  async close(): Promise<void> {
+    await this.server?.stop();
+    this.server = undefined;
+  }
+}
+
+interface Watch {
+  readonly pageErrors: string[];
+  readonly consoleErrors: string[];
+  readonly policyViolations: string[];
+  observe(context: BrowserContext): Promise<void>;
+}
+
+/** Reports every policy violation of a page or frame to the test, from before its first script. */
+function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const report = (window as unknown as Record<string, unknown>).__reportPolicyViolation;
+    if (typeof report === 'function')
+      void report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`);
+  });
+}
+
+export interface AppFixtures {
+  /** Settings of this file's server (or of a describe block), over the test defaults. */
+  serverSettings: Partial<ServerSettings>;
+  /** Uncaught page errors that a test expects; any other fails it. */
+  allowedPageErrors: readonly RegExp[];
+  /** Content-Security-Policy violations that a test expects; any other fails it. */
+  allowedPolicyViolations: readonly RegExp[];
+  app: AppServer;
+  consoleErrors: readonly string[];
+  /** Another browser context with this test's defaults, watched the same way; closed after it. */
+  newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>;
+  _watch: Watch;
+}
+
+export const test = base.extend<AppFixtures, { _servers: ServerPool }>({
+  serverSettings: [{}, { option: true }],
+  allowedPageErrors: [[], { option: true }],
+  allowedPolicyViolations: [[], { option: true }],
+  serviceWorkers: 'block',
+  viewport: { width: 390, height: 844 },
+
+  _servers: [
+    // The first parameter must be a pattern: the runner reads the fixtures a fixture needs from it.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const pool = new ServerPool();
+      await provide(pool);
+      await pool.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  app: async ({ _servers, serverSettings }, provide, testInfo) => {
+    await provide(await _servers.serverFor(testInfo.file, serverSettings));
+  },
+
+  baseURL: async ({ app }, provide) => {
+    await provide(app.url);
+  },
+
+  _watch: [
+    async ({ allowedPageErrors, allowedPolicyViolations }, provide, testInfo) => {
+      const pageErrors: string[] = [];
+      const consoleErrors: string[] = [];
+      const policyViolations: string[] = [];
+      await provide({
+        pageErrors,
+        consoleErrors,
+        policyViolations,
+        async observe(context) {
+          context.on('weberror', (error) => pageErrors.push(String(error.error())));
+          context.on('console', (message) => {
+            if (message.type() === 'error') consoleErrors.push(message.text());
+          });
+          await context.exposeBinding('__reportPolicyViolation', ({ frame }, text: string) => {
+            policyViolations.push(`${text} (${new URL(frame.url()).pathname})`);
+          });
+          await context.addInitScript(reportPolicyViolations);
+        },
+      });
+      if (consoleErrors.length)
+        await testInfo.attach('console errors', {
+          body: consoleErrors.join('\n'),
+          contentType: 'text/plain',
+        });
+      const unexpected = pageErrors.filter(
+        (message) => !allowedPageErrors.some((allowed) => allowed.test(message)),
+      );
+      expect(unexpected, 'uncaught errors in the page').toEqual([]);
+      const refused = policyViolations.filter(
+        (text) => !allowedPolicyViolations.some((allowed) => allowed.test(text)),
+      );
+      expect(refused, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  context: async ({ context, _watch }, provide) => {
+    await _watch.observe(context);
+    await provide(context);
+  },
+
+  consoleErrors: async ({ _watch }, provide) => {
+    await provide(_watch.consoleErrors);
+  },
+
+  newContext: async (
+    {
+      browser,
+      _watch,
+      baseURL,
+      viewport,
+      locale,
+      colorScheme,
+      isMobile,
+      hasTouch,
+      userAgent,
+      deviceScaleFactor,
+    },
+    provide,
+  ) => {
+    const made: BrowserContext[] = [];
+    await provide(async (options = {}) => {
+      const context = await browser.newContext({
+        baseURL,
+        viewport,
+        locale,
+        colorScheme,
+        isMobile,
+        hasTouch,
+        userAgent,
+        deviceScaleFactor,
+        serviceWorkers: 'block',
+        ...options,
+      });
+      await _watch.observe(context);
+      made.push(context);
+      return context;
+    });
+    for (const context of made) await context.close();
+  },
+});
+
+/**
+ * Waits until the page has loaded what it loads by itself after its first frames, so that
+ * stopping the server or switching a fault afterwards meets only the requests of the journey:
+ * the toolkit's frame fetches a few modules of its own when the page is first idle, the last of
+ * them its focus handling.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const frame = document.querySelector('ion-app') as { focusVisible?: unknown } | null;
+    return frame !== null && frame.focusVisible !== undefined;
+  });
+  await page.waitForLoadState('networkidle');
+}
+
+/** From a fresh profile through the welcome screen and the beta-test notice to sign-in. */
+export async function passFirstStart(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/wellcome$/);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(page).toHaveURL(/\/betatest$/);
+  await page
+    .locator('[data-route="BetaTestRoute"]')
+    .getByRole('button', { name: 'Продолжить' })
+    .click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+// The sign-in screen's fields, without the copy that the toolkit lays over a field while it
+// scrolls the field into view.
+const textField = (page: Page, name: string) =>
+  page.getByRole('textbox', { name, exact: true }).and(page.locator(':not(.cloned-input)'));
+export const phoneField = (page: Page) => textField(page, 'Номер телефона');
+export const passwordField = (page: Page) => textField(page, 'Пароль');
+
+/**
+ * Signs the demo account in through the sign-in screen (its phone field, "Пароль" and "Вход")
+ * and waits for the home tab.
+ */
+export async function signIn(page: Page, demo: DemoAccount): Promise<void> {
+  await passFirstStart(page);
+  // Typed digit by digit through the phone mask, without the leading 7 that the mask puts back.
+  await phoneField(page).pressSequentially(demo.phone.replace(/\D/g, '').slice(1));
+  await passwordField(page).fill(demo.password);
+  await page.getByRole('button', { name: 'Вход', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}

@@ -1,0 +1,73 @@
+import type { RuntimeFaults } from '../faults';
+import type { Notice } from '../notices';
+
+/** A document for the list and its page; `html` replaces the page the server would render. */
+export interface TestDocument {
+  readonly key: string;
+  readonly title: string;
+  /** Readable without signing in (default false). */
+  readonly public?: boolean;
+  readonly sections?: readonly {
+    readonly heading: string;
+    readonly paragraphs: readonly string[];
+  }[];
+  readonly html?: string;
+}
+
+export type FaultChanges = Partial<Omit<RuntimeFaults, 'path'>> & { path?: string };
+
+/** The test control endpoints of a server started with control enabled. */
+export class ControlClient {
+  constructor(readonly origin: string) {}
+
+  private async call(path: string, init?: { body: unknown }): Promise<unknown> {
+    const response = await fetch(`${this.origin}${path}`, {
+      method: init ? 'POST' : 'GET',
+      ...(init
+        ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(init.body) }
+        : {}),
+    });
+    const envelope = (await response.json()) as { data: unknown; errors: string[] };
+    if (!response.ok)
+      throw new Error(
+        `control ${path.split('?')[0]}: ${response.status} ${envelope.errors.join('')}`,
+      );
+    return envelope.data;
+  }
+
+  /** Back to the seeded data, with every rate limit, SMS code, fault and test content cleared. */
+  async reset(): Promise<void> {
+    await this.call('/__control/reset', { body: {} });
+  }
+
+  /** The last SMS code "sent" to the phone (any form the app writes it in), or null. */
+  async smsCode(phone: string): Promise<string | null> {
+    return (await this.call(`/__control/smsCode?phone=${encodeURIComponent(phone)}`)) as
+      string | null;
+  }
+
+  /** The notices to serve from now on, "link" as an object of platform entries. */
+  async setNotices(notices: readonly Notice[]): Promise<void> {
+    await this.call('/__control/notices', { body: notices });
+  }
+
+  async setDocuments(documents: readonly TestDocument[]): Promise<void> {
+    await this.call('/__control/documents', { body: documents });
+  }
+
+  /** Gives a card a new code (its number): the image and characters of its code follow. */
+  async setCardCode(cardId: number, code: string): Promise<void> {
+    await this.call('/__control/cardCode', { body: { cardId, code } });
+  }
+
+  /** Changes the given switches only; answers them all. `path: ''` lifts a path restriction. */
+  async faults(changes: FaultChanges): Promise<RuntimeFaults> {
+    const query = new URLSearchParams(
+      Object.entries(changes).map(([name, value]) => [
+        name,
+        typeof value === 'boolean' ? (value ? '1' : '0') : String(value),
+      ]),
+    );
+    return (await this.call(`/__control/faults?${query}`)) as RuntimeFaults;
+  }
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { FormFieldState, FormState, type AutovalidateMode } from './form_state';
+
+const atLeast8 = (text: string) =>
+  text.length < 8 ? 'Пароль должен иметь не менее 8-ми символов' : null;
+const required = (text: string) => (text === '' ? 'Обязательное поле' : null);
+
+describe('FormState', () => {
+  it('validates every field at once, shows each message and reports whether all passed', () => {
+    const form = new FormState();
+    const password = new FormFieldState<string>('1234567', { validator: atLeast8 });
+    const name = new FormFieldState<string>('', { validator: required });
+    const free = new FormFieldState<string>('anything');
+    for (const field of [password, name, free]) form.register(field);
+
+    expect([password.errorText, name.errorText]).toEqual([null, null]);
+    expect(form.validate()).toBe(false);
+    // The first failure does not stop the others from showing theirs.
+    expect([password.errorText, name.errorText, free.errorText]).toEqual([
+      'Пароль должен иметь не менее 8-ми символов',
+      'Обязательное поле',
+      null,
+    ]);
+
+    password.didChange('12345678');
+    name.didChange('Анна');
+    // Without automatic validation a message stays until the next validation.
+    expect(password.errorText).toBe('Пароль должен иметь не менее 8-ми символов');
+    expect(form.validate()).toBe(true);
+    expect([password.errorText, name.errorText]).toEqual([null, null]);
+  });
+
+  it('saves every field and forgets a field taken out', () => {
+    const form = new FormState();
+    const saved: string[] = [];
+    const first = new FormFieldState<string>('Анна', {
+      onSaved: (value) => saved.push(`first=${value}`),
+    });
+    const last = new FormFieldState<string>('', {
+      validator: required,
+      onSaved: (v) => saved.push(v),
+    });
+    form.register(first);
+    const unregister = form.register(last);
+    unregister();
+    first.didChange('Мария');
+    expect(form.validate()).toBe(true);
+    form.save();
+    expect(saved).toEqual(['first=Мария']);
+  });
+
+  it('validates with the rules the view gave last', () => {
+    let password = 'secret-1';
+    const repeat = new FormFieldState<string>('secret-1', {
+      validator: (text) => (text === password ? null : 'Пароли должны совпадать'),
+    });
+    expect(repeat.validate()).toBe(true);
+    password = 'secret-2';
+    repeat.setRules({
+      validator: (text) => (text === password ? null : 'Пароли должны совпадать'),
+    });
+    expect(repeat.validate()).toBe(false);
+  });
+});
+
+describe('FormFieldState automatic validation', () => {
+  it.each<[AutovalidateMode, (string | null)[]]>([
+    // before any edit, after a short text, after a long enough one
+    ['disabled', [null, null, null]],
+    ['onUserInteraction', [null, 'Пароль должен иметь не менее 8-ми символов', null]],
+    [
+      'always',
+      [
+        'Пароль должен иметь не менее 8-ми символов',
+        'Пароль должен иметь не менее 8-ми символов',
+        null,
+      ],
+    ],
+  ])('%s shows %j', (autovalidateMode, shown) => {
+    const field = new FormFieldState<string>('', { validator: atLeast8, autovalidateMode });
+    const seen = [field.errorText];
+    field.didChange('1234567');
+    seen.push(field.errorText);
+    field.didChange('12345678');
+    seen.push(field.errorText);
+    expect(seen).toEqual(shown);
+  });
+
+  it('tells its listeners about each edit', () => {
+    const field = new FormFieldState<string>('');
+    const values: string[] = [];
+    field.subscribe((state) => values.push(state.value));
+    field.didChange('+7 (9');
+    field.didChange('+7 (91');
+    expect(values).toEqual(['+7 (9', '+7 (91']);
+  });
+});
