@@ -29,6 +29,8 @@ export interface ContentOverrides {
   notices?: readonly Notice[];
   /** The documents of the list and of their pages; a `html` replaces the rendered page. */
   documents?: readonly (ProgrammeDocument & { readonly html?: string })[];
+  /** Card code pictures served as they are in place of the drawn code, by card id. */
+  cardImages?: ReadonlyMap<number, string>;
 }
 
 export type ServedDocument = NonNullable<ContentOverrides['documents']>[number];

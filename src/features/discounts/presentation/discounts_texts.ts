@@ -22,6 +22,4 @@ export const discountsTexts = {
   /** Shown in the code's place when the server's picture cannot be drawn. */
   codeNotDrawable: 'Не удалось показать QR-код',
   codeImageLabel: (barcode: string) => `QR-код карты ${barcode}`,
-  // TEMPORARY, until the support sheet lands.
-  supportTitle: 'Служба поддержки',
 };

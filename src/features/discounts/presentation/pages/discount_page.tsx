@@ -6,6 +6,7 @@ import { WakeLock } from '@/core/io/wake_lock';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useHolderState } from '@/core/widgets/state/holder_provider';
+import { SupportActionSheet } from '@/features/support/presentation/widgets/support_action_sheet';
 import { sl } from '@/locator';
 import { QrCubit } from '../cubit/qr_cubit';
 import {
@@ -17,7 +18,6 @@ import {
 } from '../cubit/qr_state';
 import { discountsTexts } from '../discounts_texts';
 import { CodeImage, CodeTile } from '../widgets/code_tile';
-import { showSupportSheet } from '../widgets/support_link';
 import './discount_page.css';
 
 const linkStyle = textStyleCss(new AppCupertinoTheme({ brightness: 'light' }).linkTextStyle);
@@ -123,7 +123,7 @@ export function DiscountPage({ cardId }: Pick<DiscountRouteArgs, 'cardId'>) {
             type="button"
             className="discount-support-link"
             style={linkStyle}
-            onClick={() => showSupportSheet()}
+            onClick={() => void SupportActionSheet.show()}
           >
             {discountsTexts.codeNotReadable}
           </button>
