@@ -8,8 +8,20 @@ export interface Scan {
   readonly quietZoneModules: number;
 }
 
-/** Pixels of a PNG, decoded by the browser (no PNG library in the tests). */
+/**
+ * Pixels of a PNG, decoded by the browser (no PNG library in the tests), in a blank page of its
+ * own so that the app's page and its policies are left alone.
+ */
 async function pixels(page: Page, png: Buffer) {
+  const blank = await page.context().newPage();
+  try {
+    return await decode(blank, png);
+  } finally {
+    await blank.close();
+  }
+}
+
+function decode(page: Page, png: Buffer) {
   return page.evaluate(async (base64) => {
     const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
     const bitmap = await createImageBitmap(blob);
@@ -27,7 +39,7 @@ async function pixels(page: Page, png: Buffer) {
  * measurement: they show the panel behind them.
  */
 export async function scanTile(page: Page, tile: Locator, cornerRadiusCss = 8): Promise<Scan> {
-  const { width, height, data } = await pixels(page, await tile.screenshot());
+  const { width, height, data } = await pixels(page, await tile.screenshot({ scale: 'css' }));
   const rgba = Uint8ClampedArray.from(data);
   const code = jsQR(rgba, width, height);
   const scale = width / ((await tile.boundingBox())?.width ?? width);
