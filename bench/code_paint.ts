@@ -2,11 +2,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
 import { build } from 'vite';
+import { signIn } from '../e2e/app/harness';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../server/app';
 import { testSettings } from '../server/settings';
 import { serveBuiltApp } from '../server/static_app';
+import { ControlClient } from '../server/testing/control_client';
 import { median, type BenchResult } from './bench_result';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -30,19 +33,6 @@ async function buildWithPeer(outDir: string): Promise<void> {
       },
     },
   });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Продолжить' }).click();
-  await page
-    .locator('[data-route="BetaTestRoute"]')
-    .getByRole('button', { name: 'Продолжить' })
-    .click();
-  await page.getByLabel('Телефон').fill('+7 (900) 123-45-67');
-  await page.getByLabel('Пароль').fill(password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.locator('.discount-card').first().waitFor();
 }
 
 // Strings, not functions: the loader that runs this file would add helpers the page lacks.
@@ -88,7 +78,7 @@ export async function run(): Promise<BenchResult[]> {
   const noticesFile = join(work, 'notices.json');
   await writeFile(noticesFile, '[]');
   const server = await buildServer(
-    testSettings({ demoPassword: password, noticesFile, host: '127.0.0.1' }),
+    testSettings({ demoPassword: password, noticesFile, host: '127.0.0.1', control: true }),
     { frontEnd: (app) => serveBuiltApp(app, dist), print: () => undefined },
   );
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -107,14 +97,22 @@ export async function run(): Promise<BenchResult[]> {
   });
   try {
     const app = context.pages()[0] ?? (await context.newPage());
-    await signIn(app);
+    // One card whose code is a picture we know, so that the peer draws the very same.
+    const control = new ControlClient(origin);
+    const [cardId] = await control.setCards([125_050]);
+    const barcode = '2990000000101';
+    const image = await QRCode.toString(barcode, {
+      type: 'svg',
+      margin: 1,
+      errorCorrectionLevel: 'M',
+    });
+    await control.setCardCode(cardId!, barcode);
+    await control.setCardImage(cardId!, image);
+    await signIn(app, { ...server.demo, plasticCards: [] });
+    await app.locator('.discount-card').first().waitFor();
     // The first visit caches the code; its picture is what the peer draws.
     await tapToPaint(app);
     await app.locator('[data-testid="code-caption"]', { hasNotText: 'Загрузка' }).waitFor();
-    const image = (await app.evaluate(
-      `fetch(document.querySelector('img.code-tile-image').src).then((r) => r.text())`,
-    )) as string;
-    const barcode = (await app.locator('[data-testid="code-caption"]').innerText()).trim();
     await closeCode(app);
     const peer = await context.newPage();
     await peer.goto('/bench/browser/code_paint.html');
