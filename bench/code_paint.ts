@@ -13,7 +13,7 @@ import { ControlClient } from '../server/testing/control_client';
 import { median, type BenchResult } from './bench_result';
 
 const repo = resolve(import.meta.dirname, '..');
-const rounds = 9;
+const rounds = 11;
 const password = 'bench-demo-password';
 
 /** The built app with the peer page beside it, so that both share one origin and its OPFS. */

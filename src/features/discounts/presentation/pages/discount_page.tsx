@@ -3,7 +3,6 @@ import type { DiscountRouteArgs } from '@/config/routes/app_router.gr';
 import { AppCupertinoTheme, textStyleCss } from '@/config/theme/cupertino/app_cupertino_theme';
 import { reportUnhandled } from '@/core/helpers/report_unhandled';
 import { WakeLock } from '@/core/io/wake_lock';
-import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useHolderState } from '@/core/widgets/state/holder_provider';
 import { SupportActionSheet } from '@/features/support/presentation/widgets/support_action_sheet';
@@ -98,14 +97,13 @@ export function DiscountPage({ cardId }: Pick<DiscountRouteArgs, 'cardId'>) {
   const close = () => router.pop();
 
   return (
-    <PageScaffold
-      title={discountsTexts.cardTitle}
-      leading={
-        <ion-button class="discount-close" onClick={close}>
+    <div className="discount-screen">
+      <header className="discount-bar">
+        <button type="button" className="discount-close" onClick={close}>
           {discountsTexts.codeClose}
-        </ion-button>
-      }
-    >
+        </button>
+        <h1 className="discount-title">{discountsTexts.cardTitle}</h1>
+      </header>
       <div className="discount-body">
         <div className="discount-column">
           <div className="discount-code-group">
@@ -129,6 +127,6 @@ export function DiscountPage({ cardId }: Pick<DiscountRouteArgs, 'cardId'>) {
           </button>
         </div>
       </div>
-    </PageScaffold>
+    </div>
   );
 }
