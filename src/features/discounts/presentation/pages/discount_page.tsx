@@ -19,6 +19,7 @@ import { discountsTexts } from '../discounts_texts';
 import { CodeImage, CodeTile } from '../widgets/code_tile';
 import './discount_page.css';
 
+// The link style's font; its colour is the primary colour in effect, from the stylesheet.
 const linkStyle = textStyleCss(new AppCupertinoTheme({ brightness: 'light' }).linkTextStyle);
 
 interface CodeView {
