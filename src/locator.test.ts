@@ -1,4 +1,17 @@
+import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FileSystem } from '@/core/io/file_system';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
+import { NodeFileSystem } from '@/core/io/impl/node/node_file_system';
+import { BoxLockedError } from '@/core/storage/box/box_errors';
+import { fileOf, unknownTypeFrame } from '@/core/storage/testing/sealed_frames';
+import { coreTexts } from '@/core/texts';
+import { startupFailureHint } from '@/startup_failure';
+import { AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
+import { DiscountCardQRData } from '@/features/discounts/data/models/discount_card_qr_model';
+import { cachedCard } from '@/test_support/cards_fixture';
 import { DeveloperLog } from '@/core/io/developer_log';
 import { DocumentsDirectory } from '@/core/io/documents_directory';
 import { LinkOpener } from '@/core/io/link_opener';
@@ -37,8 +50,11 @@ import { AppCacheStorage, initializeDependencies, registerPlatformServices, sl }
 
 afterEach(() => sl.reset());
 
-async function startUp() {
-  const platform = createMemoryPlatform({ documentsPath: '/docs' });
+async function startUp<F extends FileSystem = MemoryFileSystem>(
+  fileSystem: F = new MemoryFileSystem() as unknown as F,
+  documentsPath = '/docs',
+) {
+  const platform = { ...createMemoryPlatform({ documentsPath }), fileSystem };
   registerPlatformServices(platform);
   await initializeDependencies({ serverOrigin: 'https://bonus.example' });
   return platform;
@@ -118,5 +134,100 @@ describe('start-up', () => {
       files.some((path) => /^\/docs\/cache_storage\/cache_storage_bad_keys\.[a-z]+$/.test(path)),
     ).toBe(true);
     expect(sl.get(AuthTokenStorage).accessTokenExists).toBe(false);
+  });
+
+  it('opens every start-up box empty over a file that does not decode, on memory and on disk', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'startup-'));
+    try {
+      // As a downgrade leaves them: each frame's checksum holds, its type byte is unknown here.
+      const damaged = new Map([
+        ['auth_box', fileOf(unknownTypeFrame('access_token'))],
+        ['cache_storage/closed_notifies', fileOf(unknownTypeFrame('7'))],
+        ['cache_storage/cache_storage_bad_keys', fileOf(unknownTypeFrame('_bad_key_00'))],
+      ]);
+      const memory = MemoryFileSystem.withFiles(
+        new Map([...damaged].map(([name, bytes]) => [`/docs/${name}.box`, bytes])),
+      );
+      await mkdir(join(dir, 'cache_storage'));
+      for (const [name, bytes] of damaged) await writeFile(join(dir, `${name}.box`), bytes);
+      const read = (path: string) => readFile(path).catch(() => undefined);
+      for (const [fs, docs, fileAt] of [
+        [memory, '/docs', (path: string) => Promise.resolve(memory.files.get(path))],
+        [new NodeFileSystem(), dir, read],
+      ] as const) {
+        const platform = await startUp(fs, docs);
+        expect(sl.get(AuthTokenStorage).accessTokenExists).toBe(false);
+        expect(sl.get(ClosedNotificationsStorage).get('7')).toBe(false);
+        // The credential is gone for good; the rest waits beside its box for whoever debugs it.
+        expect(await fileAt(`${docs}/auth_box.box.damaged`)).toBeUndefined();
+        expect((await fileAt(`${docs}/auth_box.box`))?.length).toBe(0);
+        for (const name of ['closed_notifies', 'cache_storage_bad_keys']) {
+          const aside = await fileAt(`${docs}/cache_storage/${name}.box.damaged`);
+          expect(aside && [...aside]).toEqual([...damaged.get(`cache_storage/${name}`)!]);
+        }
+        expect(platform.log.messages.filter((line) => /does not decode/.test(line))).toHaveLength(
+          3,
+        );
+        expect(platform.log.messages.join()).not.toMatch(/access_token|_bad_key_00/);
+        sl.reset();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('names the other tab only when a box is held by another process', async () => {
+    const fileSystem = new MemoryFileSystem();
+    await startUp(fileSystem);
+    sl.reset();
+    const second = startUp(fileSystem);
+    await expect(second).rejects.toBeInstanceOf(BoxLockedError);
+    expect(startupFailureHint(await second.catch((error: unknown) => error))).toBe(
+      coreTexts.startupFailedOtherTab,
+    );
+    expect(startupFailureHint(new Error('The documents directory is unavailable.'))).toBe(
+      coreTexts.startupFailedHint,
+    );
+  });
+
+  it('empties the cards and codes cache with the tokens when the session ends, on memory and on disk', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'session-end-'));
+    try {
+      for (const [fs, docs] of [
+        [new MemoryFileSystem(), '/docs'],
+        [new NodeFileSystem(), dir],
+      ] as const) {
+        await startUp(fs, docs);
+        const { discounts, qrCodes } = sl.get(AppCacheStorage).config;
+        await sl.get(AuthTokenStorage).set(new AuthToken('access-S1', 'refresh-S1'));
+        await discounts.putAll([cachedCard(1, 500), cachedCard(2, 0)]);
+        await qrCodes.put('qr_1', new DiscountCardQRData('<svg/>', '2000000000017'));
+        const cubit = sl.get(AuthCubit);
+        const cachedWhenSignedOut: Promise<number[]>[] = [];
+        cubit.subscribe((state) => {
+          if (state instanceof AuthUnauthorized)
+            cachedWhenSignedOut.push(
+              Promise.all([discounts.getAllValues(), qrCodes.getAllValues()]).then((all) =>
+                all.map((entries) => entries.size),
+              ),
+            );
+        });
+
+        await cubit.exit();
+        expect(await Promise.all(cachedWhenSignedOut)).toEqual([[0, 0]]);
+        expect(sl.get(AuthTokenStorage).accessTokenExists).toBe(false);
+        if (fs instanceof MemoryFileSystem) {
+          // The next start on this device finds nothing of the previous user.
+          sl.reset();
+          await startUp(fs.crash());
+          const restarted = sl.get(AppCacheStorage).config;
+          expect((await restarted.discounts.use(() => undefined)).length).toBe(0);
+          expect(await restarted.qrCodes.get('qr_1')).toBeUndefined();
+        }
+        sl.reset();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

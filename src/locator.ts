@@ -1,5 +1,6 @@
 import { AuthGuard } from '@/config/guards/auth_guard';
 import { DioBaseOptions } from '@/config/network/dio';
+import { plainClientOptions } from '@/config/network/plain_client_options';
 import { AppRouter } from '@/config/routes/app_router';
 import { DefaultCacheStorageConfig } from '@/config/storage/cache_storage_config';
 import { registerHiveAdapters as registerCacheAdapters } from '@/config/storage/hive_adapters';
@@ -9,6 +10,7 @@ import { DeveloperLog } from '@/core/io/developer_log';
 import { DocumentsDirectory } from '@/core/io/documents_directory';
 import { FileSystem } from '@/core/io/file_system';
 import { HostPlatform } from '@/core/io/host_platform';
+import { HttpTransport } from '@/core/io/http_transport';
 import { KeyStore } from '@/core/io/key_store';
 import { LinkOpener } from '@/core/io/link_opener';
 import { Orientation } from '@/core/io/orientation';
@@ -76,6 +78,7 @@ export function registerPlatformServices(platform: Platform): void {
     [KeyStore, () => platform.keyStore],
     [WakeLock, () => platform.wakeLock],
     [HostPlatform, () => platform.host],
+    [HttpTransport, () => platform.http],
   ];
   for (const [key, service] of entries) {
     try {
@@ -127,7 +130,7 @@ export async function initializeDependencies(environment: StartupEnvironment): P
     ),
   );
   // The plain client serves the account service only, and the re-sends after a refresh.
-  const plainClient = new HttpClient();
+  const plainClient = new HttpClient(plainClientOptions(), sl.get(HttpTransport));
   sl.registerSingleton(HttpClient, plainClient);
   sl.registerSingleton(AuthApiService, new AuthApiService(plainClient, serverOrigin));
   sl.registerSingleton(AuthRepository, new AuthRepositoryImpl(sl.get(AuthApiService)));
@@ -135,7 +138,8 @@ export async function initializeDependencies(environment: StartupEnvironment): P
   sl.registerLazySingleton(AuthTokenStorage, () => new AuthTokenStorage(authBox));
   sl.registerSingleton(
     AuthUsecase,
-    new AuthUsecase(sl.get(AuthRepository), sl.get(AuthTokenStorage)),
+    // Ending the session empties the cards and codes cache with the tokens.
+    new AuthUsecase(sl.get(AuthRepository), sl.get(AuthTokenStorage), cacheStorage),
   );
   // The one session, shared by every screen.
   sl.registerSingleton(AuthCubit, new AuthCubit(sl.get(AuthUsecase)));
@@ -151,6 +155,7 @@ export async function initializeDependencies(environment: StartupEnvironment): P
     log,
     accessToken,
     plainClient,
+    transport: sl.get(HttpTransport),
   });
   sl.registerSingleton(RetokenDio, retokenDio);
   sl.registerSingleton(
@@ -165,8 +170,9 @@ export async function initializeDependencies(environment: StartupEnvironment): P
     new NotificationsApiService(retokenDio, serverOrigin),
   );
 
-  // 9. The box of closed notices (it lies in the cache's directory, the store's home by now).
-  const closedNotifies = await boxStore.openBox('closed_notifies');
+  // 9. The box of closed notices (it lies in the cache's directory, the store's home by now). A
+  // file that does not decode is moved aside: at worst a closed notice shows once more.
+  const closedNotifies = await boxStore.openBox('closed_notifies', { undecodable: 'setAside' });
 
   // 10. Storage of closed notices, the repositories and the use cases, one of each.
   sl.registerSingleton(ClosedNotificationsStorage, new ClosedNotificationsStorage(closedNotifies));

@@ -53,6 +53,6 @@ if (root) {
     .catch((error: unknown) => {
       const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       platform.log.write(`Start-up failed: ${detail}`, 'main');
-      showStartupFailure(root);
+      showStartupFailure(root, error);
     });
 }

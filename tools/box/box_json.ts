@@ -1,7 +1,9 @@
 import { DateTime } from '@/core/extensions/date_time';
 import type { BoxReader } from '@/core/storage/box/box_reader';
+import type { Frame } from '@/core/storage/box/frame';
 import {
   BoxDouble,
+  BoxInteger,
   BoxReferenceList,
   TypedList,
   ZonelessDateTime,
@@ -51,19 +53,23 @@ const typedListTags: Record<TypedListKind, string> = {
   string: 'stringList',
 };
 
+/** A number JSON can hold as itself; NaN, the infinities and -0 as their names in a string. */
 const number = (value: number): Json =>
   Number.isFinite(value) && !Object.is(value, -0) ? value : String(value === 0 ? '-0' : value);
 
 /** A value in tagged JSON (see the README); needs values read with exact numbers. */
 export function valueToJson(value: BoxValue): Json {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') return { int: value };
+  if (typeof value === 'number') return { int: number(value) };
   if (typeof value === 'bigint') return { bigint: value.toString() };
   if (value instanceof BoxDouble) return { double: number(value.value) };
+  if (value instanceof BoxInteger) return { int: number(value.value) };
   if (value instanceof Uint8Array) return { bytes: Buffer.from(value).toString('hex') };
   if (value instanceof TypedList) {
     const items =
-      value.kind === 'double' ? (value.items as number[]).map(number) : (value.items as Json[]);
+      value.kind === 'int' || value.kind === 'double'
+        ? (value.items as number[]).map(number)
+        : (value.items as Json[]);
     return { [typedListTags[value.kind]]: items };
   }
   if (Array.isArray(value)) return { list: (value as BoxValue[]).map(valueToJson) };
@@ -74,8 +80,9 @@ export function valueToJson(value: BoxValue): Json {
         valueToJson(v),
       ]),
     };
-  if (value instanceof ZonelessDateTime) return { datetimeLocal: value.epochMs };
-  if (value instanceof DateTime) return { datetime: value.epochMs, utc: value.isUtc };
+  // An invalid date (NaN, or beyond what a date can show) keeps its number.
+  if (value instanceof ZonelessDateTime) return { datetimeLocal: number(value.epochMs) };
+  if (value instanceof DateTime) return { datetime: number(value.epochMs), utc: value.isUtc };
   if (value instanceof BoxReferenceList)
     return { references: { box: value.boxName, keys: [...value.keys] } };
   if (value instanceof RawRecord) {
@@ -104,6 +111,20 @@ function asArray(json: Json | undefined, what: string): Json[] {
 function asInteger(json: Json | undefined, what: string): number {
   const value = asNumber(json, what);
   return Number.isInteger(value) ? value : fail(`${what} must be a whole number.`);
+}
+
+/** A whole number, or NaN or an infinity as a file may hold them where a whole number belongs. */
+function asStoredInteger(json: Json | undefined, what: string): number {
+  const value = asNumber(json, what);
+  return Number.isFinite(value) ? asInteger(value, what) : value;
+}
+
+/** One JSON line of `dump` for a frame. */
+export function frameLine(frame: Frame): Record<string, Json> {
+  const line: Record<string, Json> = { offset: frame.offset, length: frame.length, key: frame.key };
+  if (frame.deleted) line.deleted = true;
+  else line.value = valueToJson(frame.value ?? null);
+  return line;
 }
 
 type JsonObject = { [key: string]: Json };
@@ -152,7 +173,13 @@ function recordFromJson(
 
 /** Per tag of the tagged JSON, the reader of its body. */
 const tagReaders: ReadonlyMap<string, TagReader> = new Map<string, TagReader>([
-  ['int', (body) => asInteger(body, '"int"')],
+  [
+    'int',
+    (body) => {
+      const value = asStoredInteger(body, '"int"');
+      return Number.isFinite(value) ? value : new BoxInteger(value);
+    },
+  ],
   ['double', (body) => new BoxDouble(asNumber(body, '"double"'))],
   [
     'bytes',
@@ -161,7 +188,7 @@ const tagReaders: ReadonlyMap<string, TagReader> = new Map<string, TagReader>([
         ? new Uint8Array(Buffer.from(body, 'hex'))
         : fail('"bytes" must be lower-case hex.'),
   ],
-  ['intList', typedList('int', (item) => asInteger(item, 'An intList item'))],
+  ['intList', typedList('int', (item) => asStoredInteger(item, 'An intList item'))],
   ['doubleList', typedList('double', (item) => asNumber(item, 'A doubleList item'))],
   ['boolList', typedList('bool', boolItem)],
   ['stringList', typedList('string', stringItem)],
@@ -183,12 +210,12 @@ const tagReaders: ReadonlyMap<string, TagReader> = new Map<string, TagReader>([
         }),
       ),
   ],
-  ['datetimeLocal', (body) => new ZonelessDateTime(asInteger(body, '"datetimeLocal"'))],
+  ['datetimeLocal', (body) => new ZonelessDateTime(asStoredInteger(body, '"datetimeLocal"'))],
   [
     'datetime',
     (body, json) => {
       if (typeof json.utc !== 'boolean') fail('"datetime" needs "utc": true or false.');
-      return new DateTime(asInteger(body, '"datetime"'), json.utc);
+      return new DateTime(asStoredInteger(body, '"datetime"'), json.utc);
     },
   ],
   [

@@ -1,6 +1,12 @@
+import { once } from 'node:events';
 import { runBoxTool } from './commands';
 
-const result = await runBoxTool(process.argv.slice(2));
-for (const line of result.out) process.stdout.write(`${line}\n`);
-for (const line of result.err) process.stderr.write(`${line}\n`);
-process.exitCode = result.status;
+process.exitCode = await runBoxTool(process.argv.slice(2), {
+  // Waits while stdout's reader is behind, so a long dump never piles up in memory.
+  async out(line) {
+    if (!process.stdout.write(`${line}\n`)) await once(process.stdout, 'drain');
+  },
+  err(line) {
+    process.stderr.write(`${line}\n`);
+  },
+});

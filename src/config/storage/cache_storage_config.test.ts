@@ -3,9 +3,9 @@ import { DateTime } from '@/core/extensions/date_time';
 import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
 import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
 import { BoxReader } from '@/core/storage/box/box_reader';
-import { corruptedBoxRead } from '@/core/storage/box/box_errors';
 import { BoxStore } from '@/core/storage/box/box_store';
 import { BoxWriter } from '@/core/storage/box/box_writer';
+import { fileOf, unknownKeyTypeFrame } from '@/core/storage/testing/sealed_frames';
 import { TypeRegistry } from '@/core/storage/box/type_registry';
 import { CacheBox, CacheStorage, CacheStorageConfig } from '@/core/storage/cache_storage';
 import { HiveListWrapper } from '@/core/storage/hive_list_wrapper';
@@ -97,7 +97,7 @@ describe('cache storage', () => {
     expect(await codes.getAllValues()).toEqual(new Map());
   });
 
-  it('reports a stored record with a missing field as a damaged box', async () => {
+  it('drops a stored record with a missing field, and moves a cards file that does not decode aside', async () => {
     // A frame that passes its checksum but holds a card code with its image only.
     class ImageOnly {}
     const registry = new TypeRegistry();
@@ -112,11 +112,42 @@ describe('cache storage', () => {
     await fs.createDirectory('/docs/cache_storagecache_storage');
     fs.files.set(codesFile, writer.toBytes().slice());
 
-    const { codes, store } = await setUp(fs);
+    fs.files.set(cardsFile, fileOf(unknownKeyTypeFrame()));
+
+    const { codes, cards, store } = await setUp(fs);
     expect(() => new BoxReader(writer.toBytes().subarray(10), store.registry).readValue()).toThrow(
       'field 1 is missing',
     );
-    await expect(codes.get('qr_2')).rejects.toThrow(corruptedBoxRead);
+    expect(await codes.get('qr_2')).toBeUndefined();
+    expect(await codes.getAllValues()).toEqual(new Map());
+    expect(await cards.use(() => [card(1)])).toEqual([]);
+    expect([...(await cards.getAllValues()).keys()]).toEqual(['0']);
+    expect(hex(fs.files.get(`${cardsFile}.damaged`))).toBe(hex(fileOf(unknownKeyTypeFrame())));
+  });
+
+  it('empties both caches at once, and stores nothing from a use that the clear overtook', async () => {
+    const { storage, cards, codes } = await setUp();
+    await cards.putAll([card(1), card(2)]);
+    await codes.put('qr_1', new DiscountCardQRData('a', 'b'));
+    let answer!: () => void;
+    const served = new Promise<void>((resolve) => (answer = resolve));
+    let waiting = 0;
+    const server = async <R>(result: R) => (waiting++, await served, result);
+    // Fetches that have read the cache and wait for the server when the session ends.
+    const listUse = cards.use(() => server([card(3)]));
+    const codeUse = codes.use('qr_3', () => server(new DiscountCardQRData('c', 'd')));
+    await expect.poll(() => waiting).toBe(2);
+
+    await storage.clearAll();
+    expect([(await cards.getAllValues()).size, (await codes.getAllValues()).size]).toEqual([0, 0]);
+    answer();
+    expect((await listUse).map((cached) => cached.discountCardID)).toEqual([1, 2]);
+    expect((await codeUse)?.barcode).toBe('d');
+    expect([(await cards.getAllValues()).size, (await codes.getAllValues()).size]).toEqual([0, 0]);
+
+    // A use that starts after the clear stores as before.
+    await cards.use(() => [card(4)]);
+    expect([...(await cards.getAllValues()).keys()]).toEqual(['0']);
   });
 
   it('reads a list wrapper without its field as an empty list', () => {

@@ -3,6 +3,7 @@ import type { DeveloperLog } from './developer_log';
 import type { DocumentsDirectory } from './documents_directory';
 import type { FileSystem } from './file_system';
 import type { HostPlatform } from './host_platform';
+import type { HttpTransport } from './http_transport';
 import type { KeyStore } from './key_store';
 import type { LinkOpener } from './link_opener';
 import type { Orientation } from './orientation';
@@ -19,4 +20,5 @@ export interface Platform {
   readonly keyStore: KeyStore;
   readonly wakeLock: WakeLock;
   readonly host: HostPlatform;
+  readonly http: HttpTransport;
 }

@@ -32,6 +32,10 @@ import {
   ResolvedDioExeption,
 } from './repositories/helpers/repository_get_null_data_resolver';
 import { RetokenDio } from './retoken_dio';
+import { coreTexts } from '@/core/texts';
+
+/** These tests hold no cached cards; the session's end still asks to clear them. */
+const noCaches = { clearAll: () => Promise.resolve() };
 
 const phone = '+7 (900) 123-45-67';
 const smsCode = '4821';
@@ -104,7 +108,11 @@ async function harness(
   );
   if (stored) await storage.set(stored);
   const cubit = new AuthCubit(
-    new AuthUsecase(new AuthRepositoryImpl(new AuthApiService(plain, server.origin)), storage),
+    new AuthUsecase(
+      new AuthRepositoryImpl(new AuthApiService(plain, server.origin)),
+      storage,
+      noCaches,
+    ),
   );
   const states: AuthState[] = [];
   cubit.subscribe((state) => states.push(state));
@@ -226,8 +234,7 @@ describe('RetokenDio headers', () => {
 describe('RetokenDio retries', () => {
   const line = (attempt: number, delay: number, error: string) =>
     `RetryInterceptor [/sendCode] An error occurred during request, trying again (attempt: ${attempt}/2, wait ${delay} ms, error: ${error})`;
-  const status503 =
-    'HttpFailure [badResponse]: The server answered with status 503 (server error), which this request does not accept.';
+  const status503 = `HttpFailure [badResponse]: ${coreTexts.requestFailure.badResponse(503)}`;
 
   it('sends a 503 again after 1 s and then 3 s, and delivers the third answer', async () => {
     fakeClock();

@@ -4,7 +4,7 @@ import type { HttpFailure } from './http/http_failure';
 import type { HttpResponse } from './http/http_response';
 import { ContentTypeInterceptor, QueuedInterceptor, type ErrorDecision } from './http/interceptor';
 import { withHeader, type BaseOptions, type RequestOptions } from './http/request_options';
-import { fetchTransport, type Transport } from './http/transport';
+import type { HttpTransport } from '@/core/io/http_transport';
 import { HttpHeader } from './http_header';
 import { ResolvedDioExeption } from './repositories/helpers/repository_get_null_data_resolver';
 import { RetryInterceptor } from './retoken/retry_interceptor';
@@ -22,7 +22,7 @@ export const receiveTimeoutMs = 5000;
  * is added last by `RetokenDio`.
  */
 export class RetokenDioBase extends HttpClient {
-  constructor(options: BaseOptions, log: DeveloperLog, transport: Transport = fetchTransport) {
+  constructor(options: BaseOptions, log: DeveloperLog, transport?: HttpTransport) {
     super({ ...options, connectTimeoutMs, receiveTimeoutMs }, transport);
     this.interceptors.push(new ContentTypeInterceptor(), new RetryInterceptor(this, log));
   }
@@ -34,7 +34,7 @@ export interface RetokenDioDependencies {
   readonly accessToken: AccessTokenSource;
   /** The plain client, which re-sends a request after a refresh. */
   readonly plainClient: HttpClient;
-  readonly transport?: Transport;
+  readonly transport?: HttpTransport;
 }
 
 /** Where a bearer value comes from: the stored access token at the moment of the call. */

@@ -10,6 +10,7 @@ export type CacheProducer<T, R = T> = (
 /** A cache box: a name inside the collection, bound once to its collection box. */
 export abstract class CacheBoxBase<T> {
   private _box: CollectionBox | undefined;
+  private _clears = 0;
 
   constructor(readonly name: string) {}
 
@@ -29,9 +30,26 @@ export abstract class CacheBoxBase<T> {
     return (await this.box.getAllValues()) as Map<string, T>;
   }
 
-  /** Writes one deletion frame per stored key. */
+  /**
+   * Writes one deletion frame per stored key. A `use` that started before it stores nothing: what
+   * it would store belongs to what was cleared (a fetch of the user who has just signed out).
+   */
   async clear(): Promise<void> {
+    this._clears += 1;
     await this.box.clear();
+  }
+
+  /** Runs the producer, and `store` with its result unless a clear came in between. */
+  protected async produce<C, R>(
+    cached: () => Promise<C>,
+    producer: CacheProducer<C, R>,
+    store: (result: R) => Promise<void>,
+  ): Promise<R | undefined> {
+    const clears = this._clears;
+    const result = await producer(await cached());
+    if (result === null || result === undefined) return undefined;
+    if (this._clears === clears) await store(result);
+    return result;
   }
 }
 
@@ -51,10 +69,11 @@ export class CacheBox<T> extends CacheBoxBase<T> {
 
   /** Hands the cached value to the producer and stores what it completes with, if anything. */
   async use(key: string, producer: CacheProducer<T | undefined, T>): Promise<T | undefined> {
-    const result = await producer(await this.get(key));
-    if (result === null || result === undefined) return undefined;
-    await this.put(key, result);
-    return result;
+    return this.produce(
+      () => this.get(key),
+      producer,
+      (result) => this.put(key, result),
+    );
   }
 }
 
@@ -70,9 +89,12 @@ export class ListCacheBox<T> extends CacheBoxBase<T> {
 
   /** Hands the cached list to the producer, stores what it completes with, and returns the cached list. */
   async use(producer: CacheProducer<T[]>): Promise<T[]> {
-    const cached = await this.cachedList();
-    const result = await producer(cached);
-    if (result !== null && result !== undefined) await this.putAll(result);
+    let cached: T[] = [];
+    await this.produce(
+      async () => (cached = await this.cachedList()),
+      producer,
+      (result) => this.putAll(result),
+    );
     return cached;
   }
 
@@ -103,9 +125,16 @@ export const cacheCollectionName = 'cache_storage';
 export class CacheStorage<C extends CacheStorageConfig = CacheStorageConfig> {
   private constructor(readonly config: C) {}
 
+  /** Empties every box of the cache (at the end of a session); the first failure passes on. */
+  async clearAll(): Promise<void> {
+    await settleAll(this.config.boxes.map((box) => box.clear()));
+  }
+
   /**
    * Opens the collection in the given store (start-up passes the registry's) and binds every box
-   * of the configuration; their files open at first use.
+   * of the configuration; their files open at first use. A cache refills from the server, so a
+   * file or an entry that does not decode never stops it: the file is moved aside, the entry
+   * dropped.
    */
   static async initialize<C extends CacheStorageConfig>(
     config: C,
@@ -115,8 +144,18 @@ export class CacheStorage<C extends CacheStorageConfig = CacheStorageConfig> {
     if (boxes.length === 0)
       throw new Error('Getter "boxes" in CacheStorageConfig can not be empty');
     const names = new Set(boxes.map((box) => box.name));
-    const collection = await store.openCollection(cacheCollectionName, names, config.path);
+    const collection = await store.openCollection(cacheCollectionName, names, config.path, {
+      undecodable: 'setAside',
+    });
     await Promise.all(boxes.map((box) => box._open(collection)));
     return new CacheStorage(config);
   }
+}
+
+/** Waits for every operation; then the first failure, if any, passes on. */
+async function settleAll(operations: readonly Promise<unknown>[]): Promise<void> {
+  const failed = (await Promise.allSettled(operations)).find(
+    (outcome) => outcome.status === 'rejected',
+  );
+  if (failed) throw failed.reason;
 }

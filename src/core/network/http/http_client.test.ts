@@ -4,6 +4,7 @@ import { HttpClient } from './http_client';
 import { HttpFailure, HttpFailureKind } from './http_failure';
 import { baseOptions } from './request_options';
 import { effectiveBaseUrl, requestUrl } from './url_builder';
+import { coreTexts } from '@/core/texts';
 
 const server = loopbackServerForFile();
 
@@ -68,7 +69,7 @@ describe('HttpClient', () => {
     const failure = await client.get('/x', { baseUrl: server.origin }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).kind).toBe(HttpFailureKind.receiveTimeout);
-    expect((failure as HttpFailure).message).toContain('150 ms');
+    expect((failure as HttpFailure).message).toBe(coreTexts.requestFailure.receiveTimeout(150));
   });
 
   it('bounds each wait for the next chunk, not the whole body, by the receive limit', async () => {

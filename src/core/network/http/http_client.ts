@@ -1,3 +1,4 @@
+import { coreTexts } from '@/core/texts';
 import { Deadline } from './deadline';
 import { HttpFailure, HttpFailureKind } from './http_failure';
 import type { HttpResponse } from './http_response';
@@ -9,8 +10,10 @@ import {
   type QueryValue,
   type RequestOptions,
 } from './request_options';
+import { FetchHttpTransport } from '@/core/io/fetch_http_transport';
+import type { HttpTransport, TransportAnswer } from '@/core/io/http_transport';
+import { sendWithinOrigin } from './redirects';
 import { buildResponse, readBody } from './response_builder';
-import { fetchTransport, type Transport } from './transport';
 import { transportFailure } from './transport_failure';
 import { effectiveBaseUrl, requestUrl } from './url_builder';
 
@@ -26,17 +29,20 @@ export interface RequestSettings {
   readonly receiveTimeoutMs?: number;
 }
 
+/** Without a transport of the composition root's choice: `fetch`, outside any page. */
+const defaultTransport = new FetchHttpTransport();
+
 /**
- * A small HTTP client over the platform's `fetch`: an ordered interceptor pipeline, connection and
- * receive time-outs, case-preserving header names, JSON decoding by content type, and one failure
- * record for everything that goes wrong.
+ * A small HTTP client over the platform's transport: an ordered interceptor pipeline, connection
+ * and receive time-outs, case-preserving header names, JSON decoding by content type, redirects
+ * within the request's origin only, and one failure record for everything that goes wrong.
  */
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
 
   constructor(
     readonly options: BaseOptions = baseOptions(),
-    private readonly transport: Transport = fetchTransport,
+    private readonly transport: HttpTransport = defaultTransport,
   ) {}
 
   get<T = unknown>(path: string, settings: RequestSettings = {}): Promise<HttpResponse<T>> {
@@ -105,16 +111,18 @@ export class HttpClient {
       options.preserveHeaderCase ? name : name.toLowerCase(),
       value,
     ]);
-    let answer: Response;
+    let answer: TransportAnswer;
     let bytes: Uint8Array;
     try {
       deadline.arm(HttpFailureKind.connectionTimeout);
-      answer = await this.transport(requestUrl(options), {
+      answer = await sendWithinOrigin(this.transport, {
+        url: requestUrl(options),
         method: options.method,
         headers,
-        body: options.body ?? null,
+        body: options.body,
         signal: deadline.signal,
-        redirect: 'follow',
+        connectTimeoutMs: options.connectTimeoutMs,
+        receiveTimeoutMs: options.receiveTimeoutMs,
       });
       // The receive limit bounds each wait for the next chunk, not the whole body.
       deadline.arm(HttpFailureKind.receiveTimeout);
@@ -135,6 +143,6 @@ function asFailure(error: unknown, options: RequestOptions): HttpFailure {
     requestOptions: options,
     kind: HttpFailureKind.unknown,
     cause: error,
-    message: error instanceof Error ? error.message : String(error),
+    message: coreTexts.unknownError,
   });
 }

@@ -1,4 +1,5 @@
 import { AppException } from '@/core/errors/app_exception';
+import { coreTexts } from '@/core/texts';
 import type { HttpResponse } from './http_response';
 import type { RequestOptions } from './request_options';
 
@@ -50,25 +51,5 @@ export class HttpFailure extends AppException {
   }
 }
 
-function statusClass(status: number): string {
-  if (status >= 100 && status < 200) return 'informational response';
-  if (status >= 200 && status < 300) return 'successful response';
-  if (status >= 300 && status < 400) return 'redirection';
-  if (status >= 400 && status < 500) return 'client error';
-  if (status >= 500 && status < 600) return 'server error';
-  return 'unknown status';
-}
-
-/** The client's own English descriptions of its failures. */
-export const failureDescriptions = {
-  connectionTimeout: (limitMs: number) =>
-    `The connection was not answered within the limit of ${limitMs} ms and was aborted.`,
-  receiveTimeout: (limitMs: number) =>
-    `The answer stopped arriving for longer than the limit of ${limitMs} ms and was aborted.`,
-  badResponse: (status: number) =>
-    `The server answered with status ${status} (${statusClass(status)}), which this request does not accept.`,
-  connectionError: (reason: string) => `The connection failed: ${reason}.`,
-  badCertificate: (reason: string) => `The server's certificate was not accepted: ${reason}.`,
-  cancel: () => 'The request was cancelled.',
-  format: (reason: string) => `The answer could not be decoded: ${reason}.`,
-};
+/** The client's own descriptions of its failures, the texts the screens show. */
+export const failureDescriptions = coreTexts.requestFailure;

@@ -1,23 +1,20 @@
 import { FormatError, HttpFailure, HttpFailureKind, failureDescriptions } from './http_failure';
 import type { HttpResponse } from './http_response';
 import type { RequestOptions } from './request_options';
+import type { TransportAnswer } from '@/core/io/http_transport';
 
 const jsonContentType = /^(application|text)\/json\b|\+json\b/i;
 
 /** Reads the whole body, reporting progress; `onChunk` runs as each chunk arrives. */
 export async function readBody(
-  answer: Response,
+  answer: TransportAnswer,
   options: RequestOptions,
   onChunk: () => void,
 ): Promise<Uint8Array> {
-  if (!answer.body) return new Uint8Array(0);
-  const reader = answer.body.getReader();
   const total = Number(answer.headers.get('content-length') ?? NaN);
   const chunks: Uint8Array[] = [];
   let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
+  for await (const value of answer.chunks()) {
     onChunk();
     chunks.push(value);
     received += value.byteLength;
@@ -52,12 +49,11 @@ function decodeBody(bytes: Uint8Array, options: RequestOptions, contentType: str
  * does not accept, fails.
  */
 export function buildResponse(
-  answer: Response,
+  answer: TransportAnswer,
   bytes: Uint8Array,
   options: RequestOptions,
 ): HttpResponse {
-  const headers = new Map<string, string>();
-  answer.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
+  const headers = answer.headers;
   const partial = {
     statusCode: answer.status,
     statusMessage: answer.statusText,
@@ -73,7 +69,8 @@ export function buildResponse(
       response: { ...partial, data: undefined },
       kind: HttpFailureKind.unknown,
       cause: error,
-      message: failureDescriptions.format(error instanceof Error ? error.message : String(error)),
+      // The parser's reason quotes the body, which stays out of every text; the cause keeps it.
+      message: failureDescriptions.malformedAnswer,
     });
   }
   const response: HttpResponse = { ...partial, data };

@@ -1,40 +1,46 @@
+import { TransportError } from '@/core/io/http_transport';
 import { HttpFailure, HttpFailureKind, failureDescriptions } from './http_failure';
+import { RedirectRefused } from './redirects';
 import type { RequestOptions } from './request_options';
 
-const certificateCodes = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-
-function reasonOf(error: unknown): { code?: string; reason: string } {
-  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-  const code = (cause as { code?: unknown } | null)?.code;
-  const reason = cause instanceof Error ? cause.message : String(cause);
-  return { code: typeof code === 'string' ? code : undefined, reason };
-}
-
-/** What an error of the transport means: a refused certificate, else a connection error. */
+/**
+ * The failure record of an exchange that brought no usable answer. The platform's reason stays
+ * in the cause: it is English and may quote the address.
+ */
 export function transportFailure(error: unknown, options: RequestOptions): HttpFailure {
   if (error instanceof HttpFailure) return error;
-  const { code, reason } = reasonOf(error);
-  const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
-  if (code && certificateCodes.has(code)) {
-    return new HttpFailure({
-      requestOptions: options,
-      kind: HttpFailureKind.badCertificate,
-      cause,
-      message: failureDescriptions.badCertificate(reason),
-    });
+  const failure = (kind: HttpFailureKind, message: string, cause: unknown = error) =>
+    new HttpFailure({ requestOptions: options, kind, cause, message });
+  if (error instanceof RedirectRefused) {
+    return failure(HttpFailureKind.unknown, failureDescriptions.redirectRefused);
   }
-  return new HttpFailure({
-    requestOptions: options,
-    kind: HttpFailureKind.connectionError,
-    cause,
-    message: failureDescriptions.connectionError(reason),
-  });
+  if (!(error instanceof TransportError)) {
+    return failure(HttpFailureKind.connectionError, failureDescriptions.connectionError);
+  }
+  switch (error.kind) {
+    case 'certificate':
+      return failure(
+        HttpFailureKind.badCertificate,
+        failureDescriptions.badCertificate,
+        error.cause,
+      );
+    case 'connectTimeout':
+      return failure(
+        HttpFailureKind.connectionTimeout,
+        failureDescriptions.connectionTimeout(options.connectTimeoutMs ?? 0),
+        error.cause,
+      );
+    case 'receiveTimeout':
+      return failure(
+        HttpFailureKind.receiveTimeout,
+        failureDescriptions.receiveTimeout(options.receiveTimeoutMs ?? 0),
+        error.cause,
+      );
+    default:
+      return failure(
+        HttpFailureKind.connectionError,
+        failureDescriptions.connectionError,
+        error.cause,
+      );
+  }
 }

@@ -1,6 +1,7 @@
 import type { RandomAccessFile } from '@/core/io/file_system';
 import { BoxBase, type BatchChange, type BatchFrame, type BoxContext } from './box_base';
 import { compareKeys, type BoxKey, type BoxValue } from './box_value';
+import { asDecodeError } from './box_errors';
 import { readFrame } from './frame';
 
 interface Pending {
@@ -31,7 +32,12 @@ export class Box extends BoxBase<BoxValue> {
     const bytes = await file.read(0, length);
     let offset = 0;
     for (;;) {
-      const read = readFrame(bytes, offset, this.context.registry, { decodeValue: true });
+      let read;
+      try {
+        read = readFrame(bytes, offset, this.context.registry, { decodeValue: true });
+      } catch (error) {
+        throw asDecodeError(error);
+      }
       if (read.kind !== 'frame') return offset;
       const frame = read.frame;
       this.entries.apply(frame.key, frame.deleted, offset, frame.length, frame.value ?? null);

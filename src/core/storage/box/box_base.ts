@@ -76,7 +76,10 @@ export abstract class BoxBase<V = never> {
 
   /** Opens the files, repairs a damaged tail and builds the index. */
   async open(): Promise<void> {
-    this.writeOffset = await this.file.open((file, length) => this.load(file, length));
+    this.writeOffset = await this.file.open(
+      (file, length) => this.load(file, length),
+      () => this.entries.clear(),
+    );
   }
 
   /** Reads the frames of the file's first `length` bytes into the entries; returns where they end. */

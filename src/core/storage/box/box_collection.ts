@@ -1,6 +1,7 @@
-import { BoxError } from './box_errors';
+import type { DeveloperLog } from '@/core/io/developer_log';
+import { BoxDecodeError, BoxError } from './box_errors';
 import type { Box } from './box';
-import type { BoxValue } from './box_value';
+import type { BoxKey, BoxValue } from './box_value';
 import type { LazyBox } from './lazy_box';
 
 /** Stored keys at or beyond this length are replaced by a hash and remembered in the bad-keys box. */
@@ -31,7 +32,11 @@ function decodeStoredKey(stored: string): string {
   }
 }
 
-/** One box of a collection, over an on-demand box opened at its first operation. Keys are strings. */
+/**
+ * One box of a collection, over an on-demand box opened at its first operation. Keys are strings.
+ * With a log, an entry that no longer decodes is dropped (deleted, one log line) and reads as
+ * absent; without, the read fails.
+ */
 export class CollectionBox {
   private box: Promise<LazyBox> | undefined;
 
@@ -39,6 +44,7 @@ export class CollectionBox {
     readonly name: string,
     private readonly openUnderlying: () => Promise<LazyBox>,
     private readonly badKeys: Box,
+    private readonly dropUndecodable?: DeveloperLog,
   ) {}
 
   private underlying(): Promise<LazyBox> {
@@ -60,7 +66,24 @@ export class CollectionBox {
 
   async get(key: string): Promise<BoxValue | undefined> {
     const stored = await this.storedKey(key);
-    return (await this.underlying()).get(stored);
+    const box = await this.underlying();
+    try {
+      return await box.get(stored);
+    } catch (error) {
+      if (!(error instanceof BoxDecodeError) || !this.dropUndecodable) throw error;
+      await this.drop(box, [stored]);
+      return undefined;
+    }
+  }
+
+  /** Deletes entries that no longer decode; the log line names how many, never a key. */
+  private async drop(box: LazyBox, keys: readonly BoxKey[]): Promise<void> {
+    this.dropUndecodable?.write(
+      `Box ${box.name}: ${keys.length} entr${keys.length === 1 ? 'y' : 'ies'} that do not decode dropped.`,
+      'BoxStore',
+    );
+    // A failed delete leaves the entry to be dropped again at its next read.
+    await box.deleteAll(keys, { flush: true }).catch(() => undefined);
   }
 
   /** A null (or absent) value deletes the key. */
@@ -93,7 +116,12 @@ export class CollectionBox {
 
   /** Caller's key → value, in the order of the stored keys. */
   async getAllValues(): Promise<Map<string, BoxValue>> {
-    const entries = await (await this.underlying()).toMap();
+    const box = await this.underlying();
+    const undecodable: BoxKey[] = [];
+    const entries = await box.toMap(
+      this.dropUndecodable ? { undecodable: (key) => undecodable.push(key) } : {},
+    );
+    if (undecodable.length > 0) await this.drop(box, undecodable);
     const result = new Map<string, BoxValue>();
     for (const [stored, value] of entries) result.set(this.callerKey(String(stored)), value);
     return result;
@@ -110,6 +138,8 @@ export class BoxCollection {
     /** The bad-keys box of the collection. */
     readonly badKeys: Box,
     private readonly openUnderlying: (boxName: string) => Promise<LazyBox>,
+    /** Given, entries that no longer decode are dropped and logged here. */
+    private readonly dropUndecodable?: DeveloperLog,
   ) {}
 
   openBox(boxName: string): Promise<CollectionBox> {
@@ -120,7 +150,12 @@ export class BoxCollection {
     }
     let box = this.boxes.get(boxName);
     if (!box) {
-      box = new CollectionBox(boxName, () => this.openUnderlying(boxName), this.badKeys);
+      box = new CollectionBox(
+        boxName,
+        () => this.openUnderlying(boxName),
+        this.badKeys,
+        this.dropUndecodable,
+      );
       this.boxes.set(boxName, box);
     }
     return Promise.resolve(box);

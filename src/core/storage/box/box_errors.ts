@@ -1,4 +1,5 @@
 import { AppException } from '@/core/errors/app_exception';
+import { FileSystemException } from '@/core/io/file_system';
 
 /**
  * A box file that cannot be decoded, a value of no registered type, or a box used after it was
@@ -7,6 +8,21 @@ import { AppException } from '@/core/errors/app_exception';
  */
 export class BoxError extends Error {
   override readonly name: string = 'BoxError';
+}
+
+/**
+ * A frame that passed its checksum does not decode (an unknown type byte, as a newer or older
+ * version may leave, data running past the frame, malformed text). The message is the reader's.
+ */
+export class BoxDecodeError extends BoxError {
+  override readonly name: string = 'BoxDecodeError';
+}
+
+/** What reading a file's frames failed with: a refused file operation, or else a decode error. */
+export function asDecodeError(error: unknown): unknown {
+  if (error instanceof FileSystemException || error instanceof BoxDecodeError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new BoxDecodeError(message, { cause: error });
 }
 
 export const notEnoughBytes = 'Not enough bytes available.';

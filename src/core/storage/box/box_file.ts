@@ -5,7 +5,7 @@ import {
   type FileSystem,
   type RandomAccessFile,
 } from '@/core/io/file_system';
-import { BoxLockedError } from './box_errors';
+import { BoxDecodeError, BoxLockedError } from './box_errors';
 
 /** Where a box's three files lie. */
 export interface BoxFiles {
@@ -15,11 +15,20 @@ export interface BoxFiles {
   readonly directory: string;
 }
 
+/**
+ * What opening does with a box file that does not decode: fail (the default, the file stays as it
+ * is), move it aside to the box file's path + ".damaged", or delete it; the box then opens empty.
+ */
+export type UndecodableFile = 'fail' | 'setAside' | 'delete';
+
+export const setAsideSuffix = '.damaged';
+
 export interface BoxFileContext {
   readonly name: string;
   readonly files: BoxFiles;
   readonly fileSystem: FileSystem;
   readonly log: DeveloperLog;
+  readonly undecodable?: UndecodableFile;
 }
 
 /** Reads the frames of the file's first `length` bytes; returns where they end. */
@@ -35,8 +44,12 @@ export class BoxFile {
 
   constructor(private readonly context: BoxFileContext) {}
 
-  /** Opens the files and loads the frames; returns the write offset. */
-  async open(load: BoxLoader): Promise<number> {
+  /**
+   * Opens the files and loads the frames; returns the write offset. When the file does not decode
+   * and the context says so, the file is set aside or deleted, `discarded` is called (to forget
+   * what was loaded) and the box opens empty.
+   */
+  async open(load: BoxLoader, discarded: () => void): Promise<number> {
     const { fileSystem: fs, files, name } = this.context;
     await fs.createDirectory(files.directory);
     // Lock before touching the files, so a second process never cleans up under a compaction.
@@ -52,7 +65,16 @@ export class BoxFile {
       const file = await fs.open(files.boxPath);
       this.file = file;
       const length = await file.length();
-      const end = await load(file, length);
+      let end;
+      try {
+        end = await load(file, length);
+      } catch (error) {
+        if (!(error instanceof BoxDecodeError) || (this.context.undecodable ?? 'fail') === 'fail')
+          throw error;
+        await this.discard(error);
+        discarded();
+        return 0;
+      }
       if (end >= length) return length;
       this.context.log.write(
         `Box ${name}: damaged tail of ${length - end} bytes at offset ${end} cut off.`,
@@ -64,6 +86,26 @@ export class BoxFile {
       await this.release();
       throw error;
     }
+  }
+
+  /** Under the lock: the undecodable file goes (aside, or deleted) and an empty one takes its place. */
+  private async discard(error: BoxDecodeError): Promise<void> {
+    const { fileSystem: fs, files, name, undecodable } = this.context;
+    await this.file?.close();
+    this.file = undefined;
+    // The reason names a type byte or a length at most, never a key or a value.
+    const reason = `Box ${name}: the file does not decode (${error.message});`;
+    if (undecodable === 'delete') {
+      await fs.delete(files.boxPath);
+      this.context.log.write(`${reason} deleted, the box opens empty.`, 'BoxStore');
+    } else {
+      await fs.rename(files.boxPath, files.boxPath + setAsideSuffix);
+      this.context.log.write(
+        `${reason} moved aside to ${files.boxPath + setAsideSuffix}, the box opens empty.`,
+        'BoxStore',
+      );
+    }
+    this.file = await fs.open(files.boxPath);
   }
 
   private async cleanUp(): Promise<void> {

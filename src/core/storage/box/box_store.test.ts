@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import type { FileSystem } from '@/core/io/file_system';
 import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
 import { shouldCompact } from './box_compaction';
 import {
+  BoxDecodeError,
   BoxError,
   BoxLockedError,
   BoxWriteError,
@@ -13,12 +15,27 @@ import {
   unsupportedKeyType,
 } from './box_errors';
 import { BoxStore } from './box_store';
+import {
+  fileOf,
+  sealedFrame,
+  stringKey,
+  stringValue,
+  unknownKeyTypeFrame,
+  unknownTypeFrame,
+} from '../testing/sealed_frames';
+import { NodeFileSystem } from '@/core/io/impl/node/node_file_system';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { flushDelayMs } from './flush_scheduler';
 import type { BoxValue } from './box_value';
 
 const hex = (bytes: Uint8Array | undefined) => Buffer.from(bytes ?? []).toString('hex');
 
-function setUp(fs = new MemoryFileSystem(), home = '/docs') {
+function setUp<F extends FileSystem = MemoryFileSystem>(
+  fs: F = new MemoryFileSystem() as unknown as F,
+  home = '/docs',
+) {
   const log = new MemoryDeveloperLog();
   const store = new BoxStore(fs, log);
   store.init(home);
@@ -47,7 +64,7 @@ async function fileWithLastBatch() {
 }
 
 describe('plain boxes', () => {
-  it('writes the worked examples byte for byte and reads them back', async () => {
+  it('writes a closed notice and an integer-keyed string as their exact frames and reads them back', async () => {
     const { fs, store } = setUp();
     const notices = await store.openBox('closed_notifies');
     await notices.put('7', null);
@@ -305,6 +322,67 @@ describe('repair at opening', () => {
   });
 });
 
+describe('a file that does not decode', () => {
+  const secret = sealedFrame(stringKey('secret_key'), stringValue('secret value'));
+  // An in-memory box decodes every value at opening; an on-demand box only its keys.
+  const kinds = [
+    ['an in-memory box', 'openBox', fileOf(secret, unknownTypeFrame('later'))],
+    ['an on-demand box', 'openLazyBox', fileOf(secret, unknownKeyTypeFrame())],
+  ] as const;
+
+  it.each(kinds)('%s fails to open by default and keeps the file', async (_, open, damaged) => {
+    const fs = MemoryFileSystem.withFiles(new Map([['/docs/b.box', damaged]]));
+    await expect(setUp(fs).store[open]('b')).rejects.toBeInstanceOf(BoxDecodeError);
+    expect([hex(file(fs, 'b')), fs.locks.size]).toEqual([hex(damaged), 0]);
+  });
+
+  it.each(kinds)(
+    '%s opens empty, with the file moved aside or deleted as asked, on memory and on disk',
+    async (_, open, damaged) => {
+      const dir = await mkdtemp(join(tmpdir(), 'undecodable-'));
+      try {
+        for (const [undecodable, aside] of [
+          ['setAside', true],
+          ['delete', false],
+        ] as const) {
+          const memory = MemoryFileSystem.withFiles(new Map([['/docs/b.box', damaged]]));
+          await writeFile(join(dir, 'b.box'), damaged);
+          for (const [fs, home, read] of [
+            [memory, '/docs', (path: string) => Promise.resolve(memory.files.get(path))],
+            [new NodeFileSystem(), dir, (path: string) => readFile(path).catch(() => undefined)],
+          ] as const) {
+            const { log, store } = setUp(fs, home);
+            const box = await store[open]('b', { undecodable });
+            expect(box.keys).toEqual([]);
+            await box.put('k', 'v');
+            expect(box.keys).toEqual(['k']);
+            const setAside = await read(`${home}/b.box.damaged`);
+            expect(setAside && hex(setAside)).toEqual(aside ? hex(damaged) : undefined);
+            expect(log.messages).toHaveLength(1);
+            expect(log.messages[0]).not.toMatch(/secret/);
+            await box.close();
+            // The next start finds the new file, whole.
+            const again = await setUp(fs, home).store[open]('b', { undecodable });
+            expect(again.keys).toEqual(['k']);
+            await again.close();
+            await rm(`${home}/b.box.damaged`, { force: true });
+          }
+        }
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('still fails a box that another process holds, whatever is asked', async () => {
+    const { fs, store } = setUp();
+    await store.openBox('held');
+    await expect(
+      setUp(fs).store.openBox('held', { undecodable: 'setAside' }),
+    ).rejects.toBeInstanceOf(BoxLockedError);
+  });
+});
+
 describe('compaction', () => {
   it.each([
     [60, 1, false],
@@ -479,6 +557,34 @@ describe('collections', () => {
     expect(await box.get('qr_7')).toBeUndefined();
     await box.clear();
     expect(await box.getAllValues()).toEqual(new Map());
+  });
+
+  it('drops an entry that no longer decodes when the collection says so, naming no key', async () => {
+    const stored = fileOf(
+      sealedFrame(stringKey('good'), stringValue('kept')),
+      unknownTypeFrame('bad_1'),
+      unknownTypeFrame('bad_2'),
+    );
+    const path = '/docs/cc/c_b.box';
+    const strict = MemoryFileSystem.withFiles(new Map([[path, stored]]));
+    const strictBox = await (
+      await setUp(strict).store.openCollection('c', new Set(['b']), '/docs/c')
+    ).openBox('b');
+    await expect(strictBox.getAllValues()).rejects.toBeInstanceOf(BoxDecodeError);
+    await expect(strictBox.get('bad_1')).rejects.toBeInstanceOf(BoxDecodeError);
+
+    const fs = MemoryFileSystem.withFiles(new Map([[path, stored]]));
+    const { log, store } = setUp(fs);
+    const collection = await store.openCollection('c', new Set(['b']), '/docs/c', {
+      undecodable: 'setAside',
+    });
+    const box = await collection.openBox('b');
+    expect(await box.get('bad_1')).toBeUndefined();
+    expect(await box.getAllValues()).toEqual(new Map([['good', 'kept']]));
+    expect(log.messages).toHaveLength(2);
+    expect(log.messages.join()).not.toMatch(/bad_|good|kept/);
+    const again = await setUp(fs.crash()).store.openCollection('c', new Set(['b']), '/docs/c');
+    expect(await (await again.openBox('b')).keys()).toEqual(['good']);
   });
 
   it('flushes after the writes and keeps a put visible to a later delete', async () => {

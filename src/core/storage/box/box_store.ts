@@ -4,7 +4,7 @@ import { Box } from './box';
 import type { BoxContext } from './box_base';
 import { BoxCollection } from './box_collection';
 import { BoxError } from './box_errors';
-import type { BoxFiles } from './box_file';
+import type { BoxFiles, UndecodableFile } from './box_file';
 import { LazyBox } from './lazy_box';
 import { TypeRegistry, type BoxAdapter } from './type_registry';
 
@@ -12,6 +12,11 @@ import { TypeRegistry, type BoxAdapter } from './type_registry';
 export const boxFileExtension = '.box';
 
 type BoxKind = 'memory' | 'lazy';
+
+export interface OpenOptions {
+  /** A file that does not decode fails the opening unless this says otherwise. */
+  readonly undecodable?: UndecodableFile;
+}
 
 /**
  * Keeps the app's boxes: places their files under the home directory, opens each box once and
@@ -61,18 +66,18 @@ export class BoxStore {
   }
 
   /** An in-memory box in the home directory, created when missing. */
-  openBox(name: string): Promise<Box> {
+  openBox(name: string, options: OpenOptions = {}): Promise<Box> {
     try {
-      return this.openKind(name, 'memory', this.homeDirectory()) as Promise<Box>;
+      return this.openKind(name, 'memory', this.homeDirectory(), options) as Promise<Box>;
     } catch (error) {
       return Promise.reject(error as Error);
     }
   }
 
   /** An on-demand box in the home directory, created when missing. */
-  openLazyBox(name: string): Promise<LazyBox> {
+  openLazyBox(name: string, options: OpenOptions = {}): Promise<LazyBox> {
     try {
-      return this.openKind(name, 'lazy', this.homeDirectory()) as Promise<LazyBox>;
+      return this.openKind(name, 'lazy', this.homeDirectory(), options) as Promise<LazyBox>;
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -92,13 +97,14 @@ export class BoxStore {
       compactionPath: `${boxPath}c`,
       lockPath: `${prefix}/${stem}.lock`,
     };
-    return this.openKind(stem, 'lazy', directory, files) as Promise<LazyBox>;
+    return this.openKind(stem, 'lazy', directory, {}, files) as Promise<LazyBox>;
   }
 
   private openKind(
     name: string,
     kind: BoxKind,
     directory: string,
+    options: OpenOptions,
     files?: BoxFiles,
   ): Promise<Box | LazyBox> {
     const id = name.toLowerCase();
@@ -114,6 +120,7 @@ export class BoxStore {
       fileSystem: this.fileSystem,
       registry: this.registry,
       log: this.log,
+      undecodable: options.undecodable,
       onClosed: () => this.open.delete(id),
     };
     const box = kind === 'memory' ? new Box(context) : new LazyBox(context);
@@ -131,21 +138,25 @@ export class BoxStore {
   /**
    * Makes `path` the home directory, opens the collection's bad-keys box there, and returns the
    * collection. Its boxes lie in the home path followed directly by the collection's name (no
-   * separator): existing installations keep their files there.
+   * separator): existing installations keep their files there. `undecodable` holds for each of
+   * its boxes; when it is not "fail", entries that no longer decode are dropped as well.
    */
   async openCollection(
     name: string,
     boxNames: ReadonlySet<string>,
     path: string,
+    options: OpenOptions = {},
   ): Promise<BoxCollection> {
     this.init(path);
-    const badKeys = await this.openBox(`${name}_bad_keys`);
+    const badKeys = await this.openBox(`${name}_bad_keys`, options);
     const directory = `${this.homeDirectory()}${name}`;
     return new BoxCollection(
       name,
       boxNames,
       badKeys,
-      (boxName) => this.openKind(`${name}_${boxName}`, 'lazy', directory) as Promise<LazyBox>,
+      (boxName) =>
+        this.openKind(`${name}_${boxName}`, 'lazy', directory, options) as Promise<LazyBox>,
+      (options.undecodable ?? 'fail') === 'fail' ? undefined : this.log,
     );
   }
 }

@@ -14,6 +14,7 @@ export type BoxValue =
   | bigint
   | Uint8Array
   | BoxDouble
+  | BoxInteger
   | TypedList
   | BoxReferenceList
   | DateTime
@@ -25,6 +26,14 @@ export type BoxKey = string | number;
 
 /** A number stored as a double even when it is whole (1500 → type 2). */
 export class BoxDouble {
+  constructor(readonly value: number) {}
+}
+
+/**
+ * A number stored as an integer (type 1) whatever it holds: files may hold NaN or an infinity
+ * there, which a plain number would write as a double.
+ */
+export class BoxInteger {
   constructor(readonly value: number) {}
 }
 

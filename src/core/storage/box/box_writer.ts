@@ -3,6 +3,7 @@ import { BoxError, unknownTypeMessage } from './box_errors';
 import { maxIntegerKey, maxStringKeyBytes, recordTypeOffset, ValueType } from './box_format';
 import {
   BoxDouble,
+  BoxInteger,
   BoxReferenceList,
   TypedList,
   ZonelessDateTime,
@@ -172,6 +173,8 @@ export class BoxWriter {
   private writeObject(value: object): void {
     if (value instanceof BoxDouble) {
       this.writeTypedDouble(value.value);
+    } else if (value instanceof BoxInteger) {
+      this.writeTypedInt(value.value);
     } else if (value instanceof Uint8Array) {
       this.writeByte(ValueType.bytes);
       this.writeUint32(value.length);

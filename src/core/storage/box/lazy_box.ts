@@ -1,6 +1,6 @@
-import { FileSystemException, type RandomAccessFile } from '@/core/io/file_system';
+import type { RandomAccessFile } from '@/core/io/file_system';
 import { BoxBase, type BoxContext } from './box_base';
-import { BoxError, corruptedBoxRead } from './box_errors';
+import { asDecodeError, BoxDecodeError, corruptedBoxRead } from './box_errors';
 import type { BoxKey, BoxValue } from './box_value';
 import { decodeFrameValue } from './frame';
 import { scanKeys } from './key_scan';
@@ -16,7 +16,9 @@ export class LazyBox extends BoxBase {
 
   /** Keys and positions only, read through a buffer of fixed size. */
   protected load(file: RandomAccessFile, length: number): Promise<number> {
-    return scanKeys(file, length, this.entries);
+    return scanKeys(file, length, this.entries).catch((error: unknown) => {
+      throw asDecodeError(error);
+    });
   }
 
   protected kept(): undefined {
@@ -42,8 +44,11 @@ export class LazyBox extends BoxBase {
     return this.queues.read(() => this.fetch(key));
   }
 
-  /** Every entry in key order, each fetched from the file. */
-  toMap(): Promise<Map<BoxKey, BoxValue>> {
+  /**
+   * Every entry in key order, each fetched from the file. With `undecodable`, an entry that does
+   * not decode is handed to it and left out; without, it fails the whole call.
+   */
+  toMap(options: { undecodable?: (key: BoxKey) => void } = {}): Promise<Map<BoxKey, BoxValue>> {
     try {
       this.checkOpen();
     } catch (error) {
@@ -52,7 +57,14 @@ export class LazyBox extends BoxBase {
     return this.queues.read(async () => {
       const entries = new Map<BoxKey, BoxValue>();
       for (const key of this.committedKeys()) {
-        const value = await this.fetch(key);
+        let value;
+        try {
+          value = await this.fetch(key);
+        } catch (error) {
+          if (!(error instanceof BoxDecodeError) || !options.undecodable) throw error;
+          options.undecodable(key);
+          continue;
+        }
         if (value !== undefined) entries.set(key, value);
       }
       return entries;
@@ -68,10 +80,9 @@ export class LazyBox extends BoxBase {
     try {
       value = decodeFrameValue(bytes, this.context.registry);
     } catch (error) {
-      if (error instanceof FileSystemException) throw error;
-      throw new BoxError(corruptedBoxRead, { cause: error });
+      throw new BoxDecodeError(corruptedBoxRead, { cause: error });
     }
-    if (value === undefined) throw new BoxError(corruptedBoxRead);
+    if (value === undefined) throw new BoxDecodeError(corruptedBoxRead);
     return value;
   }
 

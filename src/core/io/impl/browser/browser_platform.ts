@@ -11,6 +11,7 @@ import { platformNameOf } from '../../platform_data';
 import { WakeLock, type WakeLockHold } from '../../wake_lock';
 import { Orientation } from '../../orientation';
 import type { Platform } from '../../platform';
+import { createHttpTransport } from './http_transport_choice';
 import { createKeyStore } from './key_store';
 import { OpfsFileSystem } from './opfs_file_system';
 
@@ -136,5 +137,6 @@ export function createBrowserPlatform(): Platform {
     keyStore: createKeyStore(),
     wakeLock: new ScreenWakeLock(),
     host: new ShellHostPlatform(),
+    http: createHttpTransport(window.location.origin),
   };
 }

@@ -1,6 +1,7 @@
 import { AppInfo, type PackageInfo } from '../../app_info';
 import { DocumentsDirectory } from '../../documents_directory';
 import { HostPlatform } from '../../host_platform';
+import { FetchHttpTransport } from '../../fetch_http_transport';
 import { LinkOpener } from '../../link_opener';
 import { Orientation } from '../../orientation';
 import type { Platform } from '../../platform';
@@ -100,5 +101,7 @@ export function createMemoryPlatform(
     keyStore: new MemoryKeyStore(),
     wakeLock: new RecordingWakeLock(),
     host: new FixedHostPlatform('android'),
+    // Tests talk to real servers on loopback.
+    http: new FetchHttpTransport(),
   };
 }

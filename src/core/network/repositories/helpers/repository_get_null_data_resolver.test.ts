@@ -49,7 +49,7 @@ describe('what a caller gets for each way a call can fail', () => {
     const failure = error as ResolvedDioExeption;
     expect(failure.kind).toBe(HttpFailureKind.connectionError);
     expect(failure.responseModel).toEqual(ResponseModel.errored());
-    expect(failure.message).toMatch(/^The connection failed: .+/);
+    expect(failure.message).toBe(coreTexts.requestFailure.connectionError);
     expect(failure.message).not.toContain('/thing');
   });
 
@@ -59,8 +59,7 @@ describe('what a caller gets for each way a call can fail', () => {
       handler: html(500, '<h1>Oops</h1>'),
       kind: HttpFailureKind.badResponse,
       cause: undefined,
-      message:
-        'The server answered with status 500 (server error), which this request does not accept.',
+      message: coreTexts.requestFailure.badResponse(500),
       errored: true,
     },
     {
@@ -76,8 +75,7 @@ describe('what a caller gets for each way a call can fail', () => {
       handler: json(400, { detail: 'bad' }),
       kind: HttpFailureKind.badResponse,
       cause: undefined,
-      message:
-        'The server answered with status 400 (client error), which this request does not accept.',
+      message: coreTexts.requestFailure.badResponse(400),
       errored: true,
     },
     {

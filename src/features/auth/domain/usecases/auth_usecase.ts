@@ -9,11 +9,18 @@ export class RefreshTokenNotFound extends MissingRefreshToken {
   override readonly name = 'RefreshTokenNotFound';
 }
 
+/** What else a session leaves on the device: the caches of the signed-in user's data. */
+export interface SessionCaches {
+  clearAll(): Promise<void>;
+}
+
 /** The account calls joined with the token storage: a pair is stored only once it arrived. */
 export class AuthUsecase {
   constructor(
     private readonly repository: AuthRepository,
     private readonly storage: AuthTokenStorage,
+    /** Emptied with the tokens, so the next user to sign in never sees this one's cards. */
+    private readonly caches: SessionCaches,
   ) {}
 
   async signIn(login: string, password: string): Promise<AuthToken> {
@@ -30,8 +37,12 @@ export class AuthUsecase {
     return this._stored(await this.repository.retoken(refreshToken));
   }
 
-  exit(): Promise<void> {
-    return this.storage.clear();
+  /** Empties the token box and the caches; both are tried, the first failure passes on. */
+  async exit(): Promise<void> {
+    const failed = (await Promise.allSettled([this.storage.clear(), this.caches.clearAll()])).find(
+      (outcome) => outcome.status === 'rejected',
+    );
+    if (failed) throw failed.reason;
   }
 
   private async _stored(token: AuthToken): Promise<AuthToken> {

@@ -29,6 +29,9 @@ import {
   type AuthState,
 } from './auth_state';
 
+/** These tests hold no cached cards; the session's end still asks to clear them. */
+const noCaches = { clearAll: () => Promise.resolve() };
+
 const stored = new AuthToken('access-A0', 'refresh-R0');
 const pairAnswer = json(200, {
   data: { access_token: 'access-A1', refresh_token: 'refresh-R1' },
@@ -73,7 +76,11 @@ async function session(
   );
   if (options.token) await storage.set(options.token);
   const cubit = new AuthCubit(
-    new AuthUsecase(new AuthRepositoryImpl(new AuthApiService(new HttpClient(), origin)), storage),
+    new AuthUsecase(
+      new AuthRepositoryImpl(new AuthApiService(new HttpClient(), origin)),
+      storage,
+      noCaches,
+    ),
   );
   const states: AuthState[] = [];
   cubit.subscribe((state) => states.push(state));
@@ -119,7 +126,7 @@ describe('AuthCubit sign-in and registration', () => {
       s.cubit.signIn('+7 (900) 123-45-67', 'secret'),
     )) as ResolvedDioExeption;
     expect(error).toBeInstanceOf(ResolvedDioExeption);
-    expect(error.message).toMatch(/^The connection failed: /);
+    expect(error.message).toBe(coreTexts.requestFailure.connectionError);
     expect(s.states).toEqual([new AuthLoading(), new AuthError(error.message)]);
   });
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
 import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
 import { json, type ScriptedHandler } from '@/test_support/loopback_server';
-import { corruptedBoxRead } from '@/core/storage/box/box_errors';
 import type { DiscountCard } from '../../domain/entities/discount_card';
 import { CardsCubit } from './cards_cubit';
 import { CardsError, CardsIdle, type CardsState } from './cards_state';
@@ -13,6 +12,7 @@ import {
   startCardServers,
   wireCard,
 } from '@/test_support/cards_fixture';
+import { unregisterTypeAt } from '@/core/storage/testing/sealed_frames';
 
 const servers = startCardServers();
 
@@ -146,23 +146,20 @@ describe('CardsCubit.fetchDiscountCards', () => {
     expect(list([...(await cards.getAllValues()).values()])).toBe(cacheAfter);
   });
 
-  it('clears a damaged cached list and starts the next fetch from an empty cache', async () => {
+  it('drops a cached card that no longer decodes and goes on to the server', async () => {
     const { cards, fileSystem } = await openCache(new MemoryFileSystem(), new MemoryDeveloperLog());
-    await cards.putAll([cachedCard(1, 5)]);
+    await cards.putAll([cachedCard(1, 5), cachedCard(2, 7)]);
     const file = fileSystem.files.get(
       '/docs/cache_storagecache_storage/cache_storage_discounts_box.box',
     )!;
-    // One flipped bit in the stored record; the frame no longer decodes.
-    file[file.length - 6]! ^= 0x40;
+    // The first stored card, as a later version might leave it: a type byte this one lacks.
+    unregisterTypeAt(file, 0);
     const cubit = new CardsCubit(servers.repository(serverList), cards);
     const seen = record(cubit, describeState);
 
-    await expect(cubit.fetchDiscountCards()).rejects.toThrow(corruptedBoxRead);
-    expect(seen()).toEqual(['CardsLoading', 'CardsError(Произошла неизвестная ошибка.)']);
-    await settle();
-
     await cubit.fetchDiscountCards();
-    expect(seen().slice(2)).toEqual(['CardsLoading', 'CardsIdle[1:10.5,2:0]']);
+    expect(seen()).toEqual(['CardsLoading', 'CardsIdleOffline[2:7]', 'CardsIdle[1:10.5,2:0]']);
+    expect(list([...(await cards.getAllValues()).values()])).toBe('1:10.5,2:0');
   });
 
   it('treats a cached value that is no card as damage', async () => {

@@ -3,13 +3,14 @@ import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
 import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
 import { isAppException } from '@/core/errors/app_exception';
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
-import { corruptedBoxRead } from '@/core/storage/box/box_errors';
+import { unregisterTypeAt } from '@/core/storage/testing/sealed_frames';
 import { json, type ScriptedHandler } from '@/test_support/loopback_server';
 import { DiscountCardQRData } from '../../data/models/discount_card_qr_model';
 import { DiscountUsecase } from '../../domain/usecases/discount_usecase';
 import { QrCubit } from './qr_cubit';
 import { QrError, QrFullfilled, QrInitial, type QrState } from './qr_state';
 import { openCache, record, startCardServers } from '@/test_support/cards_fixture';
+import { coreTexts } from '@/core/texts';
 
 const servers = startCardServers();
 
@@ -97,8 +98,6 @@ const cases: Case[] = [
   },
 ];
 
-const settle = () => new Promise(setImmediate);
-
 async function setUp(cached: boolean, answer?: ScriptedHandler) {
   const cache = await openCache(new MemoryFileSystem(), new MemoryDeveloperLog());
   if (cached) await cache.codes.put('qr_42', cachedCode);
@@ -124,7 +123,7 @@ describe('QrCubit.fetchCodeData', () => {
   it('shows the client description without a connection and nothing cached', async () => {
     const { cubit } = await setUp(false);
     await expect(cubit.fetchCodeData(42)).rejects.toBeInstanceOf(ResolvedDioExeption);
-    expect((cubit.state as QrError).message).toMatch(/^The connection failed/);
+    expect((cubit.state as QrError).message).toBe(coreTexts.requestFailure.connectionError);
   });
 
   it('shows the unknown error for another exception, a failed cache write, and keeps the cache', async () => {
@@ -140,20 +139,17 @@ describe('QrCubit.fetchCodeData', () => {
     expect((await codes.get('qr_42'))?.barcode).toBe('OLD');
   });
 
-  it('drops an unreadable cached code, so the next opening asks the server afresh', async () => {
+  it('drops a cached code that no longer decodes and goes on to the server', async () => {
     const { cubit, seen, codes, fileSystem } = await setUp(true, fresh);
     const file = fileSystem.files.get(
       '/docs/cache_storagecache_storage/cache_storage_qr_codes_box.box',
     )!;
-    file[file.length - 6]! ^= 0x40;
-
-    await expect(cubit.fetchCodeData(42)).rejects.toThrow(corruptedBoxRead);
-    expect(seen()).toEqual(['QrLoading', 'QrError(Произошла неизвестная ошибка.)']);
-    await settle();
-    expect((await codes.getAllValues()).has('qr_42')).toBe(false);
+    // The cached code as a later version might leave it: a type byte this one lacks.
+    unregisterTypeAt(file, 0);
 
     await cubit.fetchCodeData(42);
-    expect(seen().slice(2)).toEqual(['QrLoading', 'QrFullfilled(NEW)']);
+    expect(seen()).toEqual(['QrLoading', 'QrFullfilled(NEW)']);
+    expect((await codes.get('qr_42'))?.barcode).toBe('NEW');
   });
 
   it('goes on to the server when showing the cached code fails', async () => {

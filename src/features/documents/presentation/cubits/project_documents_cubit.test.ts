@@ -9,6 +9,7 @@ import { ProjectDocumentsUsecase } from '../../domain/usecases/project_documents
 import { documentPageRequest } from '../document_page_request';
 import { ProjectDocumentsCubit } from './project_documents_cubit';
 import type { ProjectDocumentsError, ProjectDocumentsState } from './project_documents_state';
+import { coreTexts } from '@/core/texts';
 
 const server = loopbackServerForFile();
 
@@ -72,7 +73,9 @@ describe('ProjectDocumentsCubit.fetch', () => {
     const { cubit } = cubitOver(await closedOrigin());
     await expect(cubit.fetch()).rejects.toHaveProperty('name', 'ResolvedDioExeption');
     expect(cubit.state).toMatchObject({ kind: 'ProjectDocumentsError' });
-    expect((cubit.state as ProjectDocumentsError).message).toMatch(/^The connection failed/);
+    expect((cubit.state as ProjectDocumentsError).message).toBe(
+      coreTexts.requestFailure.connectionError,
+    );
   });
 
   it('stays loading on a malformed list and passes the failure on', async () => {

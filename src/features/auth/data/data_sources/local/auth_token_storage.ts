@@ -16,7 +16,8 @@ export class AuthTokenStorage {
 
   /**
    * Opens "auth_box" and decrypts it, once, at start-up: the getters below answer from memory.
-   * Never fails for an unreadable key or value (the box then counts as empty).
+   * Never fails for an unreadable key or value (the box then counts as empty). A file that does
+   * not decode is deleted, not kept aside, since what it holds is a credential.
    */
   static async openBox(
     store: BoxStore,
@@ -24,7 +25,7 @@ export class AuthTokenStorage {
     log: DeveloperLog,
   ): Promise<EncryptedAuthBox> {
     return EncryptedAuthBox.open(
-      await store.openBox(AuthTokenStorage.boxName),
+      await store.openBox(AuthTokenStorage.boxName, { undecodable: 'delete' }),
       AuthTokenStorage.entryKeys,
       keyStore,
       log,
