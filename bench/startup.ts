@@ -84,7 +84,8 @@ async function load(
     if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
   });
   await tab.goto(url);
-  await tab.waitForFunction('window.firstScreen !== undefined', undefined, { timeout: 30_000 });
+  // A function, not a string: the app's policy forbids evaluating strings in the page.
+  await tab.waitForFunction(() => 'firstScreen' in window, undefined, { timeout: 30_000 });
   const firstScreen = (await tab.evaluate('window.firstScreen')) as number;
   await context.close();
   let jsGzip = 0;
