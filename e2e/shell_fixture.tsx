@@ -9,6 +9,10 @@ import { DiscountRoute } from '@/config/routes/app_router.gr';
 import { showSignInOnly } from '@/config/routes/session_end';
 import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { AppConfig } from '@/core/config/app_config';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { showAlert, showDestructiveActionSheet } from '@/core/widgets/alert/cupertino';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { ThemeConfig } from '@/core/theme/config/theme_config';
 import { createMemoryPlatform } from '@/core/io/impl/memory/memory_platform';
 import { initializeDependencies, registerPlatformServices } from '@/locator';
@@ -27,6 +31,13 @@ class FixtureSession extends AuthCubit {
   }
 }
 
+function modalContent(): HTMLElement {
+  const content = document.createElement('div');
+  content.className = 'ion-page';
+  content.textContent = 'Окно';
+  return content;
+}
+
 const params = new URLSearchParams(window.location.search);
 if (params.get('design') !== 'material') initializeDefautThemeConfig();
 const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -39,13 +50,24 @@ if (params.has('widgets')) {
     new AuthGuard(() => localStorage.getItem('token') !== null),
   );
   const session = new FixtureSession();
+  const log = new MemoryDeveloperLog();
   session.subscribe((state) => {
-    if (state.kind === 'AuthUnauthorized') showSignInOnly(router);
+    if (state.kind === 'AuthUnauthorized') showSignInOnly(router, log);
   });
   Object.assign(window, {
     shell: {
       router,
       endSession: () => session.end(),
+      log: () => log.messages,
+      overlays: {
+        alert: () => void showAlert('Проверка', { okTitle: 'OK' }),
+        sheet: () => void showDestructiveActionSheet('Удалить', 'Точно?'),
+        modal: async () => {
+          defineModal();
+          const modal = await modalController.create({ component: modalContent() });
+          await modal.present();
+        },
+      },
       openCard: (cardId: number) => void router.push(new DiscountRoute({ cardId })),
       stack: () => router.stack.map((entry) => router.pathOf(entry)),
     },
@@ -56,7 +78,7 @@ if (params.has('widgets')) {
   await initializeDependencies({ serverOrigin: window.location.origin });
   root.render(
     <StrictMode>
-      <App router={router} authCubit={session} />
+      <App router={router} authCubit={session} log={log} />
     </StrictMode>,
   );
 }

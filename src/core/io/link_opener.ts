@@ -1,28 +1,43 @@
-/** The schemes any link opener hands on: the web, the phone and mail apps, and the app itself. */
-export const openableSchemes: readonly string[] = [
-  'https:',
-  'http:',
-  'tel:',
-  'mailto:',
-  'bravika:',
-];
-
-/**
- * Whether a link may be handed to the system at all. Links come from the server (notices), so
- * "javascript:", "data:", "file:", "intent:" and the like are never opened, whatever the system
- * would do with them.
- */
-export function hasOpenableScheme(url: string): boolean {
-  try {
-    return openableSchemes.includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
+import { appLinkScheme } from '@/core/config/app_link';
 
 /** The system's opener of web links and "tel:" / "mailto:" addresses. */
 export abstract class LinkOpener {
   abstract canOpen(url: string): Promise<boolean>;
   /** Resolves to whether the platform took the link. */
   abstract open(url: string): Promise<boolean>;
+}
+
+/** The schemes a link may have on every platform: web pages, phone, mail and the app's own. */
+export const allowedLinkSchemes: readonly string[] = [
+  'https:',
+  'http:',
+  'tel:',
+  'mailto:',
+  `${appLinkScheme}:`,
+];
+
+export function isAllowedLink(url: string): boolean {
+  try {
+    return allowedLinkSchemes.includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The one link rule: a link outside the allowed schemes is refused before it reaches the
+ * platform, whose own opener (a device's app launcher takes any scheme) decides the rest.
+ */
+export class AllowListLinkOpener extends LinkOpener {
+  constructor(private readonly _platform: LinkOpener) {
+    super();
+  }
+
+  canOpen(url: string): Promise<boolean> {
+    return isAllowedLink(url) ? this._platform.canOpen(url) : Promise.resolve(false);
+  }
+
+  open(url: string): Promise<boolean> {
+    return isAllowedLink(url) ? this._platform.open(url) : Promise.resolve(false);
+  }
 }

@@ -1,12 +1,13 @@
-import { Capacitor } from '@capacitor/core';
 import { App as CapacitorApp } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { AppInfo, type PackageInfo } from '../../app_info';
 import { DeveloperLog, type LogLine } from '../../developer_log';
 import { DocumentsDirectory } from '../../documents_directory';
-import { hasOpenableScheme, LinkOpener } from '../../link_opener';
 import { HostPlatform } from '../../host_platform';
+import { AllowListLinkOpener, LinkOpener } from '../../link_opener';
+import { hasNativePlugin } from '../../native_plugins';
 import { platformNameOf } from '../../platform_data';
 import { WakeLock, type WakeLockHold } from '../../wake_lock';
 import { Orientation } from '../../orientation';
@@ -14,8 +15,6 @@ import type { Platform } from '../../platform';
 import { createHttpTransport } from './http_transport_choice';
 import { createKeyStore } from './key_store';
 import { OpfsFileSystem } from './opfs_file_system';
-
-const native = () => Capacitor.isNativePlatform();
 
 /** Box files live in the origin's private file system under this directory. */
 class OriginDocumentsDirectory extends DocumentsDirectory {
@@ -26,7 +25,7 @@ class OriginDocumentsDirectory extends DocumentsDirectory {
 
 class ShellAppInfo extends AppInfo {
   async packageInfo(): Promise<PackageInfo> {
-    if (native()) {
+    if (hasNativePlugin('App')) {
       const info = await CapacitorApp.getInfo();
       return { versionName: info.version, buildNumber: info.build };
     }
@@ -36,7 +35,7 @@ class ShellAppInfo extends AppInfo {
 
 class ShellOrientation extends Orientation {
   async lockPortraitUp(): Promise<void> {
-    if (native()) {
+    if (hasNativePlugin('ScreenOrientation')) {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' });
       return;
     }
@@ -62,17 +61,16 @@ class ConsoleDeveloperLog extends DeveloperLog {
 
 const webSchemes = ['http:', 'https:'];
 
+/** The device's app launcher, or the browser; the allow-list in front decides what gets here. */
 class ShellLinkOpener extends LinkOpener {
   async canOpen(url: string): Promise<boolean> {
-    if (!hasOpenableScheme(url)) return false;
-    if (native()) return (await AppLauncher.canOpenUrl({ url })).value;
-    // The browser has no handler for the app's own scheme.
-    return new URL(url).protocol !== 'bravika:';
+    if (hasNativePlugin('AppLauncher')) return (await AppLauncher.canOpenUrl({ url })).value;
+    return true;
   }
 
   async open(url: string): Promise<boolean> {
     if (!(await this.canOpen(url))) return false;
-    if (native()) return (await AppLauncher.openUrl({ url })).completed;
+    if (hasNativePlugin('AppLauncher')) return (await AppLauncher.openUrl({ url })).completed;
     if (webSchemes.includes(new URL(url).protocol)) {
       // With "noopener" the browser hands back no window, so there is nothing more to learn.
       window.open(url, '_blank', 'noopener');
@@ -132,7 +130,7 @@ export function createBrowserPlatform(): Platform {
     appInfo: new ShellAppInfo(),
     orientation: new ShellOrientation(),
     log: new ConsoleDeveloperLog(),
-    links: new ShellLinkOpener(),
+    links: new AllowListLinkOpener(new ShellLinkOpener()),
     fileSystem: OpfsFileSystem.start(),
     keyStore: createKeyStore(),
     wakeLock: new ScreenWakeLock(),
