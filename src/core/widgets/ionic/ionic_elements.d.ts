@@ -32,6 +32,8 @@ declare module 'react' {
       'ion-note': IonElementProps;
       'ion-refresher': IonElementProps;
       'ion-refresher-content': IonElementProps;
+      'ion-toggle': IonElementProps;
+      'ion-checkbox': IonElementProps;
     }
   }
 }

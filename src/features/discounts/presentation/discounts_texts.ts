@@ -1,4 +1,4 @@
-/** The home and card code screens' own texts; the shared ones are in `coreTexts`. */
+/** The home, card code and physical card screens' own texts; the shared ones are in `coreTexts`. */
 export const discountsTexts = {
   noConnection: 'Проверьте подключение к сети.',
   // The card code screen's error when the server's text is empty.
@@ -22,4 +22,9 @@ export const discountsTexts = {
   /** Shown in the code's place when the server's picture cannot be drawn. */
   codeNotDrawable: 'Не удалось показать QR-код',
   codeImageLabel: (barcode: string) => `QR-код карты ${barcode}`,
+  physicalCardPrompt: 'Ввведите данные бонусной карты для её регистрации',
+  physicalCardNumber: 'Номер бонусной карты',
+  physicalCardPin: 'Защитный код бонусной карты',
+  proceed: 'Продолжить',
+  noPhysicalCard: 'У меня нет бонусной карты',
 };
