@@ -81,11 +81,12 @@ async function session(
       storage,
       noCaches,
     ),
+    log,
   );
   const states: AuthState[] = [];
   cubit.subscribe((state) => states.push(state));
   const tokens = () => [storage.accessToken, storage.refreshToken];
-  return { cubit, states, storage, fs, server, tokens };
+  return { cubit, states, storage, fs, log, server, tokens };
 }
 
 const caught = (promise: Promise<unknown>) =>
@@ -232,11 +233,15 @@ describe('AuthCubit refresh and sign-out', () => {
     ]);
   });
 
-  it('exit whose box cannot be emptied stays loading and raises the write error', async () => {
+  it('exit whose box cannot be emptied still ends the session and logs the failure, not the tokens', async () => {
     const s = await session({ token: stored });
     s.fs.faults.failTruncate = true;
-    expect(await caught(s.cubit.exit())).toBeInstanceOf(Error);
-    expect(s.states).toEqual([new AuthLoading()]);
-    expect(s.tokens()).toEqual(['access-A0', 'refresh-R0']);
+    await s.cubit.exit();
+    expect(s.states).toEqual([new AuthLoading(), new AuthUnauthorized()]);
+    const logged = s.log.messages.filter((line) => line.includes('session'));
+    expect(logged).toEqual([
+      expect.stringMatching(/^Emptying the session's storage failed \(\w+\)$/),
+    ]);
+    expect(s.log.messages.join('\n')).not.toMatch(/access-A0|refresh-R0/);
   });
 });
