@@ -271,3 +271,22 @@ test('opened from sign-in, the viewer goes back to "Вход" and loads the poli
   await viewer(page).getByRole('button', { name: 'Вход' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('leaving the viewer while its page loads aborts the download', async ({ page, app }) => {
+  await app.control.setDocuments([
+    { key: 'slow', title: 'Медленная', html: testPage('<h1>М</h1>') },
+  ]);
+  await signIn(page, app.demo);
+  // The page's answer never comes: only the app can end the request.
+  await page.route('**/viewPage/slow', () => undefined);
+  const failed = page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().endsWith('/viewPage/slow'),
+    timeout: 10_000,
+  });
+  await openDocuments(page);
+  await page.locator('[data-route="DocumentsRoute"] ion-item', { hasText: 'Медленная' }).click();
+  await expect(viewer(page).getByRole('progressbar')).toBeVisible();
+  await viewer(page).locator('.app-back-button').click();
+  await expect(page).toHaveURL(/\/documents$/);
+  expect((await failed).failure()?.errorText).toMatch(/ABORTED/);
+});
