@@ -272,6 +272,35 @@ test('opened from sign-in, the viewer goes back to "Вход" and loads the poli
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test("a page script's own click on a link reaches no link opener", async ({
+  page,
+  app,
+  context,
+}) => {
+  const elsewhere = app.url.replace('127.0.0.1', 'localhost');
+  await app.control.setDocuments([
+    {
+      key: 'clicker',
+      title: 'Сам по себе',
+      html: testPage(`<h1>Сам по себе</h1><a id="away" href="${elsewhere}/viewPage/policy">Снаружи</a>
+<script>document.getElementById('away').click();
+window.addEventListener('load', function () { document.getElementById('away').click(); });</script>`),
+    },
+  ]);
+  await signIn(page, app.demo);
+  const outside: string[] = [];
+  context.on('request', (request) => {
+    if (request.url().startsWith(elsewhere)) outside.push(request.url());
+  });
+  await openDocuments(page);
+  await page.locator('[data-route="DocumentsRoute"] ion-item', { hasText: 'Сам по себе' }).click();
+  await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
+  await page.waitForTimeout(500); // an opener would have opened its tab by now
+  expect(context.pages()).toHaveLength(1);
+  expect(outside).toEqual([]);
+  await expect((await documentFrame(page)).getByText('Снаружи')).toBeVisible();
+});
+
 test('leaving the viewer while its page loads aborts the download', async ({ page, app }) => {
   await app.control.setDocuments([
     { key: 'slow', title: 'Медленная', html: testPage('<h1>М</h1>') },
