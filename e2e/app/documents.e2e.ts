@@ -31,12 +31,16 @@ async function openDocuments(page: Page): Promise<void> {
 
 const viewer = (page: Page) => page.locator('[data-route="DocumentRoute"]');
 
-/** The frame of the document page shown now (its document changes with every load). */
+/** The frame of the document page shown now (a new frame comes with every load). */
 async function documentFrame(page: Page): Promise<Frame> {
-  const handle = await viewer(page).locator('iframe').elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error('no document frame');
-  return frame;
+  let frame: Frame | null | undefined;
+  await expect
+    .poll(async () => {
+      frame = await (await viewer(page).locator('iframe').elementHandle())?.contentFrame();
+      return frame !== null && frame !== undefined;
+    })
+    .toBe(true);
+  return frame!;
 }
 
 async function themeCalls(page: Page): Promise<unknown> {
@@ -299,6 +303,32 @@ window.addEventListener('load', function () { document.getElementById('away').cl
   expect(context.pages()).toHaveLength(1);
   expect(outside).toEqual([]);
   await expect((await documentFrame(page)).getByText('Снаружи')).toBeVisible();
+});
+
+test('a page that keeps saying "ready" does not take the next page from the viewer', async ({
+  page,
+  app,
+}) => {
+  await app.control.setDocuments([
+    {
+      key: 'chatty',
+      title: 'Болтливая',
+      html: testPage(`<h1>Болтливая</h1><p><a href="/viewPage/policy">Политика</a></p>
+<script>var taken = [];
+window.addEventListener('message', function (event) { taken.push(event.data && event.data.type); });
+setInterval(function () { parent.postMessage({ type: 'ready' }, '*'); }, 1);</script>`),
+    },
+    { key: 'policy', title: 'Политика конфиденциальности', public: true },
+  ]);
+  await signIn(page, app.demo);
+  await openDocuments(page);
+  await page.locator('[data-route="DocumentsRoute"] ion-item', { hasText: 'Болтливая' }).click();
+  await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
+  await (await documentFrame(page)).getByText('Политика').click();
+  await expect
+    .poll(async () => (await documentFrame(page)).getByRole('heading', { level: 1 }).textContent())
+    .toBe('Политика конфиденциальности');
+  await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
 });
 
 test('leaving the viewer while its page loads aborts the download', async ({ page, app }) => {
