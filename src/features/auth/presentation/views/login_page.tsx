@@ -91,8 +91,7 @@ export function LoginPage() {
     if (!shown.current) return;
     const popped = router.pop();
     if (!shown.current || popped) return;
-    const main = router.routeForPath('/');
-    if (main) router.replace(main);
+    router.openStart();
   };
 
   const _onRegisterTap = () => {
