@@ -1,6 +1,6 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { DocumentRoute, RegistrationRoute } from '@/config/routes/app_router.gr';
 import { digitsOf, InputFormatter } from '@/core/helpers/input_formatter';
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
@@ -12,6 +12,7 @@ import { MaskedTextField } from '@/core/widgets/form/fields/masked_text_field';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { useRouter } from '@/core/widgets/routing/router_context';
+import { useMounted } from '@/core/widgets/use_mounted';
 import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { authTexts } from '../auth_texts';
@@ -60,13 +61,7 @@ export function LoginPage() {
   const loading = state.kind === 'AuthLoading';
 
   // After every wait: a closed screen neither navigates nor opens an alert.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const _onPhoneChange = (text: string) => {
     setPhone(text);
@@ -79,7 +74,7 @@ export function LoginPage() {
       // The login is the number as shown, mask and all.
       await authCubit.signIn(phone, password);
     } catch (error) {
-      if (!shown.current) return;
+      if (!isMounted()) return;
       // A failure of our own (not the server's or the connection's) gets a text too, so the
       // user is never left without an answer.
       const message = error instanceof ResolvedDioExeption ? error.message : coreTexts.unknownError;
@@ -88,9 +83,9 @@ export function LoginPage() {
       });
       return;
     }
-    if (!shown.current) return;
+    if (!isMounted()) return;
     const popped = router.pop();
-    if (!shown.current || popped) return;
+    if (!isMounted() || popped) return;
     router.openStart();
   };
 
