@@ -349,3 +349,47 @@ test('leaving the viewer while its page loads aborts the download', async ({ pag
   await expect(page).toHaveURL(/\/documents$/);
   expect((await failed).failure()?.errorText).toMatch(/ABORTED/);
 });
+
+test('the list shows its progress, never an empty section, until the documents come', async ({
+  page,
+  app,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { emptySections: number }).emptySections = 0;
+    new MutationObserver(() => {
+      const section = document.querySelector('[data-route="DocumentsRoute"] ion-list');
+      if (section && !section.querySelector('ion-item'))
+        (window as unknown as { emptySections: number }).emptySections += 1;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await signIn(page, app.demo);
+  await app.control.faults({ delayMs: 1500, path: '/api/getPages' });
+  await openDocuments(page);
+  const list = page.locator('[data-route="DocumentsRoute"]');
+  await expect(list.getByRole('progressbar')).toBeVisible();
+  await expect(list.getByText(seeded[0]!.title)).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { emptySections: number }).emptySections),
+  ).toBe(0);
+});
+
+test('a list answer the app cannot read shows the fallback text and is logged', async ({
+  page,
+  app,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logged.push(message.text());
+  });
+  await signIn(page, app.demo);
+  await page.route('**/api/getPages*', (route) =>
+    route.fulfill({ json: { data: [{ key: 7 }], success: true, errors: [] } }),
+  );
+  await openDocuments(page);
+  await expect(
+    page.locator('[data-route="DocumentsRoute"]').getByText('Неизвестная ошибка'),
+  ).toBeVisible();
+  await expect
+    .poll(() => logged.filter((line) => line.includes('The documents list failed')))
+    .toHaveLength(1);
+});
