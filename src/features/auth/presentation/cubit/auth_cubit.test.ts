@@ -12,12 +12,11 @@ import {
   type LoopbackServer,
   type ScriptedHandler,
 } from '@/test_support/loopback_server';
+import { registration } from '@/test_support/registration_fixture';
 import { AuthTokenStorage } from '../../data/data_sources/local/auth_token_storage';
 import { AuthApiService } from '../../data/data_sources/remote/auth_api_service';
 import { AuthRepositoryImpl } from '../../data/repositories/auth_repository';
 import { AuthToken } from '../../domain/entities/auth_token';
-import { Gender } from '../../domain/entities/gender';
-import type { RegistrationArguments } from '../../domain/entities/registration_arguments';
 import { AuthUsecase, RefreshTokenNotFound } from '../../domain/usecases/auth_usecase';
 import { coreTexts } from '@/core/texts';
 import { AuthCubit } from './auth_cubit';
@@ -38,19 +37,6 @@ const pairAnswer = json(200, {
   success: true,
   errors: [],
 });
-const registration: RegistrationArguments = {
-  firstName: 'Анна',
-  secondName: '',
-  lastName: 'Иванова',
-  phone: '+7 (900) 123-45-67',
-  email: 'anna@example.org',
-  gender: Gender.female,
-  birthday: new Date(1990, 4, 17),
-  password: 'пароль-1',
-  code: '4821',
-  cardPin: '',
-  cardNumber: '',
-};
 
 const servers: LoopbackServer[] = [];
 afterEach(async () => {
