@@ -28,7 +28,7 @@ import { WidgetGallery } from './shell_widgets';
 // The session holder the screens look for, with no server behind it: nothing here signs in.
 class FixtureSession extends AuthCubit {
   constructor() {
-    super(null as unknown as AuthUsecase);
+    super(null as unknown as AuthUsecase, new MemoryDeveloperLog());
   }
   end() {
     this.emit(new AuthUnauthorized());

@@ -16,6 +16,7 @@ type Recorded = {
   sheet: boolean[];
   dates: string[];
   alerts: number;
+  alertFailures: string[];
   validated: boolean[];
   saved: string[];
   links: string[];
@@ -99,6 +100,14 @@ test('the password row shows and hides its text; the alert closes by its button'
   await expect(page.getByRole('alertdialog')).toHaveText(/Сбой при входе/);
   await page.getByRole('button', { name: 'Ок', exact: true }).click();
   await expect.poll(async () => (await recorded(page)).alerts).toBe(1);
+});
+
+test('a progress alert whose work fails closes and passes the failure on', async ({ page }) => {
+  await open(page);
+  await page.getByRole('button', { name: 'Работа со сбоем' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveText('Работаем…');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect.poll(async () => (await recorded(page)).alertFailures).toEqual(['сбой']);
 });
 
 test.describe('the masked phone field', () => {

@@ -26,6 +26,7 @@ type Recorded = {
   sheet: boolean[];
   dates: string[];
   alerts: number;
+  alertFailures: string[];
   validated: boolean[];
   saved: string[];
   links: string[];
@@ -39,6 +40,7 @@ const recorded: Recorded = {
   sheet: [],
   dates: [],
   alerts: 0,
+  alertFailures: [],
   validated: [],
   saved: [],
   links: links.opened,
@@ -177,6 +179,21 @@ export function WidgetGallery() {
                 }
               >
                 Показать сообщение
+              </ion-button>
+              <ion-button
+                expand="block"
+                fill="clear"
+                onClick={() =>
+                  void showAlert('Работаем…', {
+                    dismissible: false,
+                    closeAfter: () =>
+                      new Promise((_, reject) => setTimeout(() => reject(new Error('сбой')), 300)),
+                  }).catch((error: unknown) =>
+                    recorded.alertFailures.push(error instanceof Error ? error.message : '?'),
+                  )
+                }
+              >
+                Работа со сбоем
               </ion-button>
               <ion-button
                 expand="block"

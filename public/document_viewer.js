@@ -43,12 +43,14 @@
     else if (!id || id.toLowerCase() === 'top') window.scrollTo(0, 0);
   }
 
-  // Nothing leaves the frame by itself: the app decides where a link goes.
+  // Nothing leaves the frame by itself: the app decides where a link goes, and only for a click
+  // of the user's own (a page script's `a.click()` reaches no link opener).
   function onClick(event) {
     var link =
       event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
     if (!link) return;
     event.preventDefault();
+    if (!event.isTrusted) return;
     var url;
     try {
       url = new URL(link.getAttribute('href'), document.baseURI).href;

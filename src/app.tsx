@@ -27,12 +27,6 @@ export interface AppProps<S> {
   readonly log?: DeveloperLog;
 }
 
-/** After a failed screen: every route goes and "/" opens, where the guard decides. */
-function showStart(router: AppRouter): void {
-  router.popUntil(() => false);
-  router.navigateNamed('/');
-}
-
 /** The root view: the shared state holders, the design's theme and the router's stack. */
 export function App<S>({ authCubit, router: given, log: givenLog }: AppProps<S>) {
   const [log] = useState(() => givenLog ?? sl.get(DeveloperLog));
@@ -81,7 +75,7 @@ export function App<S>({ authCubit, router: given, log: givenLog }: AppProps<S>)
       {materialCss ? <style>{materialCss}</style> : null}
       <DesignContext.Provider value={config.design}>
         <ion-app>
-          <AppErrorBoundary log={log} onRecover={() => showStart(router)}>
+          <AppErrorBoundary log={log} onRecover={() => router.openStart()}>
             <RouterView router={router} pages={appPages} style={router.defaultRouteType} />
           </AppErrorBoundary>
         </ion-app>

@@ -142,7 +142,7 @@ export async function initializeDependencies(environment: StartupEnvironment): P
     new AuthUsecase(sl.get(AuthRepository), sl.get(AuthTokenStorage), cacheStorage),
   );
   // The one session, shared by every screen.
-  sl.registerSingleton(AuthCubit, new AuthCubit(sl.get(AuthUsecase)));
+  sl.registerSingleton(AuthCubit, new AuthCubit(sl.get(AuthUsecase), sl.get(DeveloperLog)));
 
   // 7. The authenticated client's options, from the app's version and build.
   const dioOptions = DioBaseOptions(await sl.get(AppInfo).packageInfo());

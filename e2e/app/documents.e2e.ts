@@ -33,12 +33,16 @@ async function openDocuments(page: Page): Promise<void> {
 
 const viewer = (page: Page) => page.locator('[data-route="DocumentRoute"]');
 
-/** The frame of the document page shown now (its document changes with every load). */
+/** The frame of the document page shown now (a new frame comes with every load). */
 async function documentFrame(page: Page): Promise<Frame> {
-  const handle = await viewer(page).locator('iframe').elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error('no document frame');
-  return frame;
+  let frame: Frame | null | undefined;
+  await expect
+    .poll(async () => {
+      frame = await (await viewer(page).locator('iframe').elementHandle())?.contentFrame();
+      return frame !== null && frame !== undefined;
+    })
+    .toBe(true);
+  return frame!;
 }
 
 async function themeCalls(page: Page): Promise<unknown> {
@@ -272,4 +276,122 @@ test('opened from sign-in, the viewer goes back to "Вход" and loads the poli
   await expect((await documentFrame(page)).getByRole('heading', { level: 1 })).toBeVisible();
   await viewer(page).getByRole('button', { name: 'Вход' }).click();
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test("a page script's own click on a link reaches no link opener", async ({
+  page,
+  app,
+  context,
+}) => {
+  const elsewhere = app.url.replace('127.0.0.1', 'localhost');
+  await app.control.setDocuments([
+    {
+      key: 'clicker',
+      title: 'Сам по себе',
+      html: testPage(`<h1>Сам по себе</h1><a id="away" href="${elsewhere}/viewPage/policy">Снаружи</a>
+<script>document.getElementById('away').click();
+window.addEventListener('load', function () { document.getElementById('away').click(); });</script>`),
+    },
+  ]);
+  await signIn(page, app.demo);
+  const outside: string[] = [];
+  context.on('request', (request) => {
+    if (request.url().startsWith(elsewhere)) outside.push(request.url());
+  });
+  await openDocuments(page);
+  await page.locator('[data-route="DocumentsRoute"] ion-item', { hasText: 'Сам по себе' }).click();
+  await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
+  await page.waitForTimeout(500); // an opener would have opened its tab by now
+  expect(context.pages()).toHaveLength(1);
+  expect(outside).toEqual([]);
+  await expect((await documentFrame(page)).getByText('Снаружи')).toBeVisible();
+});
+
+test('a page that keeps saying "ready" does not take the next page from the viewer', async ({
+  page,
+  app,
+}) => {
+  await app.control.setDocuments([
+    {
+      key: 'chatty',
+      title: 'Болтливая',
+      html: testPage(`<h1>Болтливая</h1><p><a href="/viewPage/policy">Политика</a></p>
+<script>var taken = [];
+window.addEventListener('message', function (event) { taken.push(event.data && event.data.type); });
+setInterval(function () { parent.postMessage({ type: 'ready' }, '*'); }, 1);</script>`),
+    },
+    { key: 'policy', title: 'Политика конфиденциальности', public: true },
+  ]);
+  await signIn(page, app.demo);
+  await openDocuments(page);
+  await page.locator('[data-route="DocumentsRoute"] ion-item', { hasText: 'Болтливая' }).click();
+  await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
+  await (await documentFrame(page)).getByText('Политика').click();
+  await expect
+    .poll(async () => (await documentFrame(page)).getByRole('heading', { level: 1 }).textContent())
+    .toBe('Политика конфиденциальности');
+  await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
+});
+
+test('leaving the viewer while its page loads aborts the download', async ({ page, app }) => {
+  await app.control.setDocuments([
+    { key: 'slow', title: 'Медленная', html: testPage('<h1>М</h1>') },
+  ]);
+  await signIn(page, app.demo);
+  // The page's answer never comes: only the app can end the request.
+  await page.route('**/viewPage/slow', () => undefined);
+  const failed = page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().endsWith('/viewPage/slow'),
+    timeout: 10_000,
+  });
+  await openDocuments(page);
+  await page.locator('[data-route="DocumentsRoute"] ion-item', { hasText: 'Медленная' }).click();
+  await expect(viewer(page).getByRole('progressbar')).toBeVisible();
+  await viewer(page).locator('.app-back-button').click();
+  await expect(page).toHaveURL(/\/documents$/);
+  expect((await failed).failure()?.errorText).toMatch(/ABORTED/);
+});
+
+test('the list shows its progress, never an empty section, until the documents come', async ({
+  page,
+  app,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { emptySections: number }).emptySections = 0;
+    new MutationObserver(() => {
+      const section = document.querySelector('[data-route="DocumentsRoute"] ion-list');
+      if (section && !section.querySelector('ion-item'))
+        (window as unknown as { emptySections: number }).emptySections += 1;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await signIn(page, app.demo);
+  await app.control.faults({ delayMs: 1500, path: '/api/getPages' });
+  await openDocuments(page);
+  const list = page.locator('[data-route="DocumentsRoute"]');
+  await expect(list.getByRole('progressbar')).toBeVisible();
+  await expect(list.getByText(seeded[0]!.title)).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { emptySections: number }).emptySections),
+  ).toBe(0);
+});
+
+test('a list answer the app cannot read shows the fallback text and is logged', async ({
+  page,
+  app,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logged.push(message.text());
+  });
+  await signIn(page, app.demo);
+  await page.route('**/api/getPages*', (route) =>
+    route.fulfill({ json: { data: [{ key: 7 }], success: true, errors: [] } }),
+  );
+  await openDocuments(page);
+  await expect(
+    page.locator('[data-route="DocumentsRoute"]').getByText('Неизвестная ошибка'),
+  ).toBeVisible();
+  await expect
+    .poll(() => logged.filter((line) => line.includes('The documents list failed')))
+    .toHaveLength(1);
 });

@@ -141,6 +141,30 @@ for (const [fault, text] of [
   });
 }
 
+test('a deletion answered with data of the wrong kind is told as an unknown error and logged', async ({
+  page,
+  app,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logged.push(message.text());
+  });
+  await signIn(page, app.demo);
+  await openProfile(page);
+  // Not a flag where the flag belongs: a programming error, not a server refusal.
+  await page.route('**/api/deleteProfile*', (route) =>
+    route.fulfill({ json: { data: 'yes', success: true, errors: [] } }),
+  );
+  await profile(page).getByText('Удалить профиль').click();
+  await sheet(page).getByRole('button', { name: 'Удалить' }).click();
+  const failure = alert(page, 'Неизвестная ошибка');
+  await expect(failure).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await failure.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  expect(logged.filter((line) => line.includes('The profile deletion failed'))).toHaveLength(1);
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the about screen shows the version and the copyright line (${colorScheme})`, async ({
     page,

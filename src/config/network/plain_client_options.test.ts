@@ -4,7 +4,6 @@ import type { TransportAnswer, TransportRequest } from '@/core/io/http_transport
 import { createMemoryPlatform } from '@/core/io/impl/memory/memory_platform';
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { coreTexts } from '@/core/texts';
-import { Gender } from '@/features/auth/domain/entities/gender';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
 import {
   AuthError,
@@ -14,6 +13,7 @@ import {
 import { SmsApiService } from '@/features/sms_verification/data/data_sources/remote/sms_api_service';
 import { initializeDependencies, registerPlatformServices, sl } from '@/locator';
 import { json, startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
+import { registration } from '@/test_support/registration_fixture';
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {
@@ -40,23 +40,7 @@ async function untilRequested(silent: LoopbackServer): Promise<void> {
 describe('sign-in and registration over a server that never answers', () => {
   it.each([
     ['signIn', (cubit: AuthCubit) => cubit.signIn('+7 (900) 123-45-67', 'secret')],
-    [
-      'signUp',
-      (cubit: AuthCubit) =>
-        cubit.signUp({
-          firstName: 'Анна',
-          secondName: '',
-          lastName: 'Иванова',
-          phone: '+7 (900) 123-45-67',
-          email: 'anna@example.org',
-          gender: Gender.female,
-          birthday: new Date(1990, 4, 17),
-          password: 'пароль-1',
-          code: '4821',
-          cardPin: '',
-          cardNumber: '',
-        }),
-    ],
+    ['signUp', (cubit: AuthCubit) => cubit.signUp(registration)],
   ])('%s gives up after 5 s and leaves the loading state', async (_, operation) => {
     const s = await sessionOverSilentServer();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -24,26 +24,25 @@ import type {
  * entry, loads again, while redraws of the failed one do not.
  */
 function page<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let drawnFor: number | undefined;
-  let failedFor: number | undefined;
-  const loader = (): ComponentType<P> =>
-    lazy(async () => {
-      try {
-        return { default: await load() };
-      } catch (error) {
-        failedFor = drawnFor;
-        throw error;
-      }
-    });
-  let current = loader();
+  let loaded: ComponentType<P> | undefined;
+  // Until the module has come, each stack entry keeps the attempt it drew first, failed or not:
+  // its redraws never swap the component (which would remount it) nor download again.
+  const attempts = new Map<number | undefined, ComponentType<P>>();
+  const attemptFor = (entry: number | undefined): ComponentType<P> => {
+    let attempt = attempts.get(entry);
+    if (!attempt) {
+      attempt = lazy(async () => {
+        const component = await load();
+        loaded = component;
+        return { default: component };
+      });
+      attempts.set(entry, attempt);
+    }
+    return attempt;
+  };
   const Page = (props: P) => {
     const entry = useStackEntry()?.id;
-    if (failedFor !== undefined && entry !== failedFor) {
-      failedFor = undefined;
-      current = loader();
-    }
-    drawnFor = entry;
-    const Loaded = current;
+    const Loaded = attempts.get(entry) ?? loaded ?? attemptFor(entry);
     return <Loaded {...props} />;
   };
   return Page;

@@ -161,6 +161,23 @@ describe('stack operations', () => {
     await expect(dialog).resolves.toBeUndefined();
   });
 
+  it.each([
+    [true, ['MainSpaceRoute']],
+    [false, ['WellcomeRoute']],
+  ])(
+    'openStart (signed in: %s) leaves only what the guard lets "/" show',
+    async (signedIn, left) => {
+      const { router, token, names } = makeRouter({ signedIn: true });
+      router.navigateNamed('/');
+      const dialog = router.push(new DiscountRoute({ cardId: 1 }));
+      void router.push(new AboutRoute());
+      token.stored = signedIn;
+      router.openStart();
+      expect(names()).toEqual(left);
+      await expect(dialog).resolves.toBeUndefined();
+    },
+  );
+
   it('popUntil keeps the first route that passes the test; replaceAll starts over', () => {
     const { router, names } = makeRouter({ signedIn: true });
     router.replaceAll([new LoginRoute(), new AboutRoute(), new RegistrationRoute()]);

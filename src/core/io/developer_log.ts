@@ -16,6 +16,11 @@ export function describeFailure(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/** "TypeError": the kind of a failure alone, where even its message could carry data. */
+export function failureName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 /**
  * A rejection handler for work nobody waits for: the failure goes to the developer log instead
  * of becoming an unhandled rejection.

@@ -113,6 +113,7 @@ async function harness(
       storage,
       noCaches,
     ),
+    log,
   );
   const states: AuthState[] = [];
   cubit.subscribe((state) => states.push(state));

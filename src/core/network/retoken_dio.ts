@@ -133,8 +133,8 @@ export class RetokenDio extends RetokenDioBase {
   }
 
   private _endSession(): void {
-    // Not waited for. A failure to empty the token box leaves the session in `AuthLoading`.
-    this.authCubit.exit().catch(() => undefined);
+    // Not waited for; the session ends (and logs) even when its storage cannot be emptied.
+    void this.authCubit.exit();
   }
 
   /**

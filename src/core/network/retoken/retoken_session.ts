@@ -4,6 +4,7 @@ import { AppException } from '@/core/errors/app_exception';
 export interface RetokenSession {
   /** Exchanges the stored refresh token for a new pair and stores it. */
   onRetoken(): Promise<void>;
+  /** Ends the session; never fails, also when its storage cannot be emptied. */
   exit(): Promise<void>;
 }
 

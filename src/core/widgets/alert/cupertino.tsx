@@ -9,7 +9,7 @@ import './cupertino.css';
 export interface ShowAlertOptions {
   /** The label of the one button that closes the alert; without it the alert has no buttons. */
   readonly okTitle?: string;
-  /** Work to wait for; the alert closes once it completes. */
+  /** Work to wait for; the alert closes once it ends, whether it succeeded or failed. */
   readonly closeAfter?: () => Promise<unknown>;
   /** Whether a tap outside (or Escape) closes it; yes unless told otherwise. */
   readonly dismissible?: boolean;
@@ -63,7 +63,8 @@ function AlertView({
 /**
  * Opens an iOS-style alert whose title is `content`. Completes when the alert is closed: by its
  * button, by a tap outside it (unless not `dismissible`), or once `closeAfter` completes. When
- * `closeAfter` fails, the alert stays and the failure is passed on.
+ * `closeAfter` fails, the alert closes all the same (a progress alert must not spin for good) and
+ * the failure is passed on.
  */
 export function showAlert(
   content: ReactNode,
@@ -94,7 +95,17 @@ export function showAlert(
     />,
   );
   if (!closeAfter) return closed;
-  return Promise.race([closed, closeAfter().then(() => closeNow())]).then(() => closed);
+  return new Promise<void>((resolve, reject) => {
+    void closed.then(resolve);
+    closeAfter().then(
+      () => closeNow(),
+      (error: unknown) => {
+        // Told before the close, so the caller hears of the failure rather than of a close.
+        reject(error as Error);
+        closeNow();
+      },
+    );
+  });
 }
 
 /** An iOS action sheet with a destructive action and "Отмена"; true only for the action. */

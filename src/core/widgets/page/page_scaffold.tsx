@@ -3,7 +3,6 @@ import { chevronBack } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
 import { useDesign } from '../design';
 import { EntryContext, RouterContext } from '../routing/router_context';
-import type { StackRouter } from '../routing/stack_router';
 import { coreTexts } from '@/core/texts';
 
 export interface PageScaffoldProps {
@@ -43,11 +42,6 @@ export function BackButton({
   );
 }
 
-function openStart(router: StackRouter): void {
-  const start = router.routeForPath('/');
-  if (start) router.replace(start);
-}
-
 /** One page: the navigation bar and the scrolling body, as the iOS page transition expects them. */
 export function PageScaffold({
   title,
@@ -69,7 +63,7 @@ export function PageScaffold({
   } else if (router && index === 0 && backTitle !== undefined) {
     // Opened by a link with nothing beneath: back leads to the start, where the guard decides,
     // rather than to a dead end.
-    back = <BackButton onClick={() => openStart(router)} />;
+    back = <BackButton onClick={() => router.openStart()} />;
   }
   const start = leading ?? back;
   const bar = !cupertinoBarOnly || design.isCupertino;

@@ -26,17 +26,14 @@ export interface PlatformWebViewProps {
 const gestureRecognizers: ReadonlySet<GestureRecognizer> = new Set(['verticalDrag']);
 
 /**
- * A web view: set up and loaded once, when first shown; a later change of the arguments does not
- * load again. What it shows is the builder's.
+ * A web view: set up and loaded when shown, and disposed when it goes; a later change of the
+ * arguments does not load again. What it shows is the builder's.
  */
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { builder, controller } = props;
   const first = useRef(props);
-  const started = useRef(false);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     const initial = first.current;
     const view = initial.controller;
     view.setJavaScriptMode(initial.javaScriptMode);
@@ -45,6 +42,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     view.setNavigationDelegate(initial.navigationDelegate);
     // The file and asset modes throw here: this platform loads pages by URL only.
     void loadByMode(view, initial);
+    // Leaving the screen stops the page's download and silences its events.
+    return () => view.dispose();
   }, []);
 
   return <>{builder(controller, gestureRecognizers)}</>;

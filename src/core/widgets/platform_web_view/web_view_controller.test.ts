@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WVLoadMode } from '@/core/helpers/web_view_load';
 import { FetchHttpTransport } from '@/core/io/fetch_http_transport';
+import type { HttpTransport } from '@/core/io/http_transport';
 import { closedOrigin, html, loopbackServerForFile } from '@/test_support/loopback_server';
 import { loadByMode } from './load_by_mode';
 import type { NavigationDelegate } from './navigation_delegate';
@@ -103,6 +104,50 @@ describe('WebViewController', () => {
     controller.receive(view.window, { type: 'ready' });
     expect(log.seen).toEqual(['http 500']);
     expect(view.posted[0]).toMatchObject({ type: 'load', html: '<p>Сбой</p>' });
+  });
+
+  it.each([
+    ['a redirect', 302, false, 'http 302'],
+    ['a redirect the browser keeps opaque', 307, true, 'http 0'],
+    ['a status just below the redirects', 299, false, null],
+  ])('a load answered with %s reports %j', async (_, status, opaque, report) => {
+    server.handle((_, response) => {
+      response.statusCode = status;
+      if (status >= 300) response.setHeader('Location', 'https://elsewhere.example/');
+      response.end();
+    });
+    // A browser hides a redirect to another origin; Node hands every redirect back as it is.
+    const seen: HttpTransport = {
+      send: async (request) => {
+        const answer = await transport.send(request);
+        return opaque ? { ...answer, status: 0, opaqueRedirect: true } : answer;
+      },
+    };
+    const controller = new WebViewController({ openLink: vi.fn(), transport: seen });
+    const log = events();
+    controller.setNavigationDelegate(log.delegate);
+    await controller.loadRequest(`${server.origin}/viewPage/rules`);
+    expect(log.seen).toEqual(report ? [report] : []);
+  });
+
+  it('once disposed, aborts the load under way and tells its page nothing more', async () => {
+    let aborted!: () => void;
+    const closed = new Promise<void>((resolve) => (aborted = resolve));
+    server.handle((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.write('<p>начало');
+      request.socket.on('close', aborted);
+    });
+    const { controller, log } = setUp();
+    const loading = controller.loadRequest(`${server.origin}/viewPage/slow`);
+    await vi.waitFor(() => expect(log.progress.length).toBeGreaterThan(1));
+    const before = [...log.progress];
+    controller.dispose();
+    await closed;
+    await loading;
+    expect(log.progress).toEqual(before);
+    expect(log.seen).toEqual([]);
+    expect(controller.currentUrl).toBeUndefined();
   });
 
   it('reports an unreachable server as a resource error', async () => {

@@ -156,6 +156,13 @@ export class WebViewController {
     this._openViewer(load);
   }
 
+  /** For a view that goes away: the load under way is aborted and no event reaches its page. */
+  dispose(): void {
+    this._load?.abort.abort();
+    this._load = undefined;
+    this._delegate = {};
+  }
+
   /** Not on this platform: a programming error, raised at once. */
   loadFile(_path: string): never {
     throw unsupportedLoadMode('file');
@@ -246,7 +253,10 @@ export class WebViewController {
       await answer.discard();
       return '';
     }
-    if (answer.status >= 400) this._delegate.onHttpError?.({ statusCode: answer.status });
+    // A redirect shown as is would pass for a blank page that loaded: it is an error answer here.
+    if (answer.opaqueRedirect || answer.status >= 300) {
+      this._delegate.onHttpError?.({ statusCode: answer.status });
+    }
     this._reportProgress(load, headersProgress);
     const text = await readText(answer, (received, total) => {
       this._reportProgress(load, bodyReadProgress(received, total));

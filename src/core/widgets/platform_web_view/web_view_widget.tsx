@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ViewerFrame, WebViewController } from './web_view_controller';
 import { coreTexts } from '@/core/texts';
 import './platform_web_view.css';
@@ -26,6 +26,9 @@ export function WebViewWidget({
   title?: string;
 }) {
   const ref = useRef<HTMLIFrameElement>(null);
+  // Every load gets a new frame: whatever document the last one holds (the page, or wherever the
+  // page took it) is gone with it, so only our viewer can say "ready" and take the next page.
+  const [opening, setOpening] = useState(0);
   const subscribe = useCallback(
     (listener: () => void) => controller.onLookChange(listener),
     [controller],
@@ -33,17 +36,18 @@ export function WebViewWidget({
   const look = useSyncExternalStore(subscribe, () => controller.look);
 
   useEffect(() => {
-    const iframe = ref.current;
-    if (!iframe) return;
+    const frameWindow = () => ref.current?.contentWindow ?? null;
     const frame: ViewerFrame = {
-      isSource: (source) => source !== null && source === iframe.contentWindow,
+      isSource: (source) => source !== null && source === frameWindow(),
       openViewer: () => {
-        // A fresh iframe takes its first page without a history entry; later ones replace it.
-        if (!iframe.getAttribute('src')) iframe.setAttribute('src', viewerUrl);
-        else iframe.contentWindow?.location.replace(viewerUrl);
+        // The old frame is not heard from again, not even before the new one is in place.
+        ref.current = null;
+        // A new frame takes its first page without a history entry.
+        setOpening((count) => count + 1);
       },
-      // The frame's origin is opaque, so no target origin can name it.
-      post: (command) => iframe.contentWindow?.postMessage(command, '*'),
+      // The sandboxed frame's origin is opaque, so no target origin can name it; the new frame
+      // per load is what keeps the page and its channel from any other document.
+      post: (command) => frameWindow()?.postMessage(command, '*'),
     };
     const onMessage = (event: MessageEvent) => controller.receive(event.source, event.data);
     window.addEventListener('message', onMessage);
@@ -56,7 +60,9 @@ export function WebViewWidget({
 
   return (
     <iframe
+      key={opening}
       ref={ref}
+      src={opening > 0 ? viewerUrl : undefined}
       className="platform-web-view"
       title={title}
       sandbox="allow-scripts"

@@ -175,6 +175,12 @@ export class StackRouter extends StateHolder<RouterState> {
     this._set(this.stack.slice(0, keep));
   }
 
+  /** Removes every route and opens "/", where the guards decide what the user sees. */
+  openStart(): void {
+    this.popUntil(() => false);
+    this.navigateNamed('/');
+  }
+
   /** Removes every route and opens the given ones, the last on top. */
   replaceAll(routes: readonly AnyRoute[]): void {
     this.popUntil(() => false);

@@ -14,9 +14,10 @@ export interface ProfileScreenPorts {
   exit(): Promise<void>;
 }
 
+/** The screen does not wait for it; a failure still reaches the screen's handler. */
 export async function signOut(ports: ProfileScreenPorts): Promise<void> {
   if (!(await ports.confirm(profileTexts.signOutAction, profileTexts.signOutQuestion))) return;
-  void ports.exit();
+  await ports.exit();
 }
 
 /** Deletes the profile; success is told before the session ends. */
@@ -28,7 +29,8 @@ export async function _deleteProfileAndExit(ports: ProfileScreenPorts): Promise<
 
 /**
  * The deletion sequence. The progress alert stays until the deletion has ended either way; a
- * refusal then takes its place with the server's text, and the user stays signed in.
+ * refusal then takes its place with the server's text, and the user stays signed in. Any other
+ * failure (one after a successful deletion among them) is passed on to the screen.
  */
 export async function deleteProfile(ports: ProfileScreenPorts): Promise<void> {
   if (!(await ports.confirm(profileTexts.deleteAction, profileTexts.deleteQuestion))) return;

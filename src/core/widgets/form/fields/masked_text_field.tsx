@@ -4,7 +4,8 @@ import type { EditingValue, TextInputFormatter } from '@/core/helpers/input_form
 import { useFormField } from '../form';
 import { defineFormElements } from '../form_elements';
 import type { AutovalidateMode } from '../form_state';
-import { onActionKey, useInputHost, type IonInputHost, type KeyboardAction } from '../input_host';
+import { useInputHost, type IonInputHost, type KeyboardAction } from '../input_host';
+import { InputRow, type IonInputEvent } from './input_row';
 
 export interface MaskedTextFieldProps {
   /** Rewrites the text on every edit, from the old and the new editing value. */
@@ -71,7 +72,7 @@ export function MaskedTextField({
   // The value as last shown: the formatter's "old" value.
   const shown = useRef<EditingValue | null>(null);
 
-  const onInput = (event: CustomEvent<{ event?: Event }>) => {
+  const onInput = (event: IonInputEvent) => {
     const input =
       (event.detail.event?.target as HTMLInputElement | undefined) ??
       host.current?.querySelector('input');
@@ -98,26 +99,20 @@ export function MaskedTextField({
   };
 
   return (
-    <ion-item lines="full" class="text-form-field">
-      {icon ? <ion-icon slot="start" icon={icon} aria-hidden="true" /> : null}
-      <ion-input
-        ref={host}
-        value={value}
-        placeholder={placeholder}
-        aria-label={placeholder}
-        type="text"
-        inputmode={inputMode}
-        autocomplete={autocomplete}
-        autocapitalize="off"
-        enterkeyhint={keyboardAction}
-        readonly={readOnly}
-        disabled={!enabled}
-        errorText={error ?? undefined}
-        onionInput={onInput}
-        onKeyDown={(event: React.KeyboardEvent<HTMLElement>) =>
-          onActionKey(event, keyboardAction, onEditingComplete)
-        }
-      />
-    </ion-item>
+    <InputRow
+      className="text-form-field"
+      host={host}
+      icon={icon}
+      value={value}
+      placeholder={placeholder}
+      autocomplete={autocomplete}
+      keyboardAction={keyboardAction}
+      onEditingComplete={onEditingComplete}
+      readOnly={readOnly}
+      enabled={enabled}
+      error={error}
+      onInput={onInput}
+      input={{ type: 'text', inputmode: inputMode }}
+    />
   );
 }

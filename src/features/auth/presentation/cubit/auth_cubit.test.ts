@@ -12,12 +12,11 @@ import {
   type LoopbackServer,
   type ScriptedHandler,
 } from '@/test_support/loopback_server';
+import { registration } from '@/test_support/registration_fixture';
 import { AuthTokenStorage } from '../../data/data_sources/local/auth_token_storage';
 import { AuthApiService } from '../../data/data_sources/remote/auth_api_service';
 import { AuthRepositoryImpl } from '../../data/repositories/auth_repository';
 import { AuthToken } from '../../domain/entities/auth_token';
-import { Gender } from '../../domain/entities/gender';
-import type { RegistrationArguments } from '../../domain/entities/registration_arguments';
 import { AuthUsecase, RefreshTokenNotFound } from '../../domain/usecases/auth_usecase';
 import { coreTexts } from '@/core/texts';
 import { AuthCubit } from './auth_cubit';
@@ -38,19 +37,6 @@ const pairAnswer = json(200, {
   success: true,
   errors: [],
 });
-const registration: RegistrationArguments = {
-  firstName: 'Анна',
-  secondName: '',
-  lastName: 'Иванова',
-  phone: '+7 (900) 123-45-67',
-  email: 'anna@example.org',
-  gender: Gender.female,
-  birthday: new Date(1990, 4, 17),
-  password: 'пароль-1',
-  code: '4821',
-  cardPin: '',
-  cardNumber: '',
-};
 
 const servers: LoopbackServer[] = [];
 afterEach(async () => {
@@ -81,11 +67,12 @@ async function session(
       storage,
       noCaches,
     ),
+    log,
   );
   const states: AuthState[] = [];
   cubit.subscribe((state) => states.push(state));
   const tokens = () => [storage.accessToken, storage.refreshToken];
-  return { cubit, states, storage, fs, server, tokens };
+  return { cubit, states, storage, fs, log, server, tokens };
 }
 
 const caught = (promise: Promise<unknown>) =>
@@ -232,11 +219,15 @@ describe('AuthCubit refresh and sign-out', () => {
     ]);
   });
 
-  it('exit whose box cannot be emptied stays loading and raises the write error', async () => {
+  it('exit whose box cannot be emptied still ends the session and logs the failure, not the tokens', async () => {
     const s = await session({ token: stored });
     s.fs.faults.failTruncate = true;
-    expect(await caught(s.cubit.exit())).toBeInstanceOf(Error);
-    expect(s.states).toEqual([new AuthLoading()]);
-    expect(s.tokens()).toEqual(['access-A0', 'refresh-R0']);
+    await s.cubit.exit();
+    expect(s.states).toEqual([new AuthLoading(), new AuthUnauthorized()]);
+    const logged = s.log.messages.filter((line) => line.includes('session'));
+    expect(logged).toEqual([
+      expect.stringMatching(/^Emptying the session's storage failed \(\w+\)$/),
+    ]);
+    expect(s.log.messages.join('\n')).not.toMatch(/access-A0|refresh-R0/);
   });
 });

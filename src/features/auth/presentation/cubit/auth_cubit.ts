@@ -1,5 +1,6 @@
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import type { RetokenSession } from '@/core/network/retoken/retoken_session';
+import { failureName, type DeveloperLog } from '@/core/io/developer_log';
 import { StateHolder } from '@/core/state/state_holder';
 import type { RegistrationArguments } from '../../domain/entities/registration_arguments';
 import type { AuthUsecase } from '../../domain/usecases/auth_usecase';
@@ -17,7 +18,10 @@ import { coreTexts } from '@/core/texts';
  * a user is signed in is the route guard's question, not this holder's.
  */
 export class AuthCubit extends StateHolder<AuthState> implements RetokenSession {
-  constructor(private readonly usecase: AuthUsecase) {
+  constructor(
+    private readonly usecase: AuthUsecase,
+    private readonly log: DeveloperLog,
+  ) {
     super(new AuthAuthorized());
   }
 
@@ -36,9 +40,17 @@ export class AuthCubit extends StateHolder<AuthState> implements RetokenSession 
     this.emit(new AuthAuthorized());
   }
 
+  /**
+   * Ends the session even when the token box or the caches cannot be emptied: the user must
+   * reach sign-in, not wait on a loading screen for good. Never fails; a failure is logged.
+   */
   async exit(): Promise<void> {
     this.emit(new AuthLoading());
-    await this.usecase.exit();
+    try {
+      await this.usecase.exit();
+    } catch (error) {
+      this.log.write(`Emptying the session's storage failed (${failureName(error)})`, 'auth');
+    }
     this.emit(new AuthUnauthorized());
   }
 

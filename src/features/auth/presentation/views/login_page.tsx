@@ -11,8 +11,8 @@ import { defineFormElements } from '@/core/widgets/form/form_elements';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { useRouter } from '@/core/widgets/routing/router_context';
+import { useMounted } from '@/core/widgets/use_mounted';
 import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
-import { useShown } from '@/core/widgets/state/use_shown';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { authTexts } from '../auth_texts';
 import { AuthCubit } from '../cubit/auth_cubit';
@@ -55,7 +55,8 @@ export function LoginPage() {
   const [phoneComplete, setPhoneComplete] = useState(false);
   const loading = state.kind === 'AuthLoading';
 
-  const shown = useShown();
+  // After every wait: a closed screen neither navigates nor opens an alert.
+  const isMounted = useMounted();
 
   const _onPhoneChange = (text: string) => {
     setPhone(text);
@@ -68,14 +69,13 @@ export function LoginPage() {
       // The login is the number as shown, mask and all.
       await authCubit.signIn(phone, password);
     } catch (error) {
-      if (shown.current) void showSignInFailure(error);
+      if (isMounted()) void showSignInFailure(error);
       return;
     }
-    if (!shown.current) return;
+    if (!isMounted()) return;
     const popped = router.pop();
-    if (!shown.current || popped) return;
-    const main = router.routeForPath('/');
-    if (main) router.replace(main);
+    if (!isMounted() || popped) return;
+    router.openStart();
   };
 
   const _onRegisterTap = () => {

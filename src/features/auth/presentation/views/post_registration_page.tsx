@@ -18,7 +18,7 @@ import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
-import { useShown } from '@/core/widgets/state/use_shown';
+import { useMounted } from '@/core/widgets/use_mounted';
 import { StrengthIndicator } from '@/core/widgets/strength_indicator';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { Gender } from '../../domain/entities/gender';
@@ -91,7 +91,7 @@ export function PostRegistrationPage({ smsCode, phone, card }: Props) {
     cardPin: card?.pin ?? '',
   });
 
-  const shown = useShown();
+  const isMounted = useMounted();
 
   const _openDocument = (key: string, title: string) => {
     void router.push(
@@ -115,10 +115,10 @@ export function PostRegistrationPage({ smsCode, phone, card }: Props) {
         ),
       );
     } catch (error) {
-      if (shown.current) void showSignInFailure(error);
+      if (isMounted()) void showSignInFailure(error);
       return;
     }
-    if (!shown.current) return;
+    if (!isMounted()) return;
     const main = router.routeForPath('/');
     if (main) router.replaceAll([main]);
   };

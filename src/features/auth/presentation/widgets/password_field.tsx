@@ -5,7 +5,8 @@ import { useDesign } from '@/core/widgets/design';
 import { useFormField } from '@/core/widgets/form/form';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
 import type { AutovalidateMode } from '@/core/widgets/form/form_state';
-import { onActionKey, useInputHost, type KeyboardAction } from '@/core/widgets/form/input_host';
+import { InputRow } from '@/core/widgets/form/fields/input_row';
+import { useInputHost, type KeyboardAction } from '@/core/widgets/form/input_host';
 import { authTexts } from '../auth_texts';
 
 export interface PasswordFieldProps {
@@ -53,31 +54,26 @@ export function PasswordField({
   });
   const host = useInputHost(autofocus, error);
   return (
-    <ion-item lines="full" class="password-field">
-      {icon ? <ion-icon slot="start" icon={icon} aria-hidden="true" /> : null}
-      <ion-input
-        ref={host}
-        type={shown ? 'text' : 'password'}
-        value={value}
-        placeholder={placeholder}
-        aria-label={placeholder}
-        autocapitalize="off"
-        autocomplete={autocomplete}
-        enterkeyhint={keyboardAction}
-        // A password typed after refocusing adds to the text, as in every other field.
-        clearOnEdit={false}
-        readonly={readOnly}
-        disabled={!enabled}
-        errorText={error ?? undefined}
-        onionInput={(event: CustomEvent<{ value?: string | null }>) => {
-          const next = event.detail.value ?? '';
-          field.didChange(next);
-          onChanged?.(next);
-        }}
-        onKeyDown={(event: React.KeyboardEvent<HTMLElement>) =>
-          onActionKey(event, keyboardAction, onEditingComplete)
-        }
-      />
+    <InputRow
+      className="password-field"
+      host={host}
+      icon={icon}
+      value={value}
+      placeholder={placeholder}
+      autocomplete={autocomplete}
+      keyboardAction={keyboardAction}
+      onEditingComplete={onEditingComplete}
+      readOnly={readOnly}
+      enabled={enabled}
+      error={error}
+      onInput={(event) => {
+        const next = event.detail.value ?? '';
+        field.didChange(next);
+        onChanged?.(next);
+      }}
+      // A password typed after refocusing adds to the text, as in every other field.
+      input={{ type: shown ? 'text' : 'password', clearOnEdit: false }}
+    >
       {design.isCupertino ? (
         <button
           type="button"
@@ -93,6 +89,6 @@ export function PasswordField({
           <ion-icon icon={shown ? eyeOff : eye} aria-hidden="true" />
         </button>
       ) : null}
-    </ion-item>
+    </InputRow>
   );
 }

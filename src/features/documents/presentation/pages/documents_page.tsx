@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { DocumentRoute } from '@/config/routes/app_router.gr';
+import { DeveloperLog, logFailure } from '@/core/io/developer_log';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { ActivityIndicator } from '@/core/widgets/activity_indicator';
 import { ChevronRow, GroupedSection } from '@/core/widgets/list/grouped_section';
 import { coreTexts } from '@/core/texts';
@@ -11,6 +13,7 @@ import { ProjectDocumentsCubit } from '../cubits/project_documents_cubit';
 import {
   ProjectDocumentsError,
   ProjectDocumentsInitial,
+  ProjectDocumentsLoading,
   type ProjectDocumentsState,
 } from '../cubits/project_documents_state';
 import { documentsTexts } from '../documents_texts';
@@ -49,13 +52,21 @@ function DocumentsBody({ state }: { state: ProjectDocumentsState }) {
 /** The programme's documents; each visit fetches the list again. */
 export function DocumentsPage() {
   const [cubit] = useState(() => sl.get(ProjectDocumentsCubit));
-  const state = useHolderState(cubit);
+  // The holder's first (empty) list stands for "not fetched yet": drawn as loading, not as an
+  // empty section, until the fetch that starts just after the first frame takes over.
+  const [unfetched] = useState(() => cubit.state);
+  const held = useHolderState(cubit);
+  const state = held === unfetched ? new ProjectDocumentsLoading() : held;
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // The failure is on screen already; nothing more to do with it.
-    cubit.fetch().catch(() => undefined);
+    cubit.fetch().catch((error: unknown) => {
+      // A server failure is on screen already; anything else is a fault of ours, for the log.
+      if (!(error instanceof ResolvedDioExeption)) {
+        logFailure(sl.get(DeveloperLog), 'The documents list', 'documents')(error);
+      }
+    });
   }, [cubit]);
   return (
     <PageScaffold title={documentsTexts.title} grouped largeTitle backTitle={coreTexts.profile}>

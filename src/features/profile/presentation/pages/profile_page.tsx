@@ -3,6 +3,7 @@ import { showAlert, showDestructiveActionSheet } from '@/core/widgets/alert/cupe
 import { ActivityIndicator } from '@/core/widgets/activity_indicator';
 import { ChevronRow, GroupedSection } from '@/core/widgets/list/grouped_section';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import { DeveloperLog, logFailure } from '@/core/io/developer_log';
 import { coreTexts } from '@/core/texts';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useMounted } from '@/core/widgets/use_mounted';
@@ -40,8 +41,19 @@ export function ProfilePage() {
     [isMounted],
   );
 
-  // A modal popup from the bottom; nothing waits for it.
-  const _onSupportTap = () => void SupportActionSheet.show();
+  // Nothing waits for these; what fails is logged and, on screen, told as an unknown error.
+  const _run = (what: string, action: Promise<unknown>) => {
+    void action.catch((error: unknown) => {
+      logFailure(sl.get(DeveloperLog), what, 'profile')(error);
+      if (isMounted()) {
+        ports
+          .showMessage(profileTexts.unknownError, profileTexts.failureClose)
+          .catch(logFailure(sl.get(DeveloperLog), 'The failure alert', 'profile'));
+      }
+    });
+  };
+  // A modal popup from the bottom.
+  const _onSupportTap = () => _run('The support sheet', SupportActionSheet.show());
 
   return (
     <PageScaffold title={coreTexts.profile} grouped largeTitle>
@@ -57,14 +69,18 @@ export function ProfilePage() {
             onClick={() => router.navigateNamed('/about-app')}
           />
         </GroupedSection>
-        <ion-button class="profile-sign-out" expand="block" onClick={() => void signOut(ports)}>
+        <ion-button
+          class="profile-sign-out"
+          expand="block"
+          onClick={() => _run('The sign-out', signOut(ports))}
+        >
           {profileTexts.signOut}
         </ion-button>
         <ion-button
           class="profile-delete"
           fill="clear"
           expand="block"
-          onClick={() => void deleteProfile(ports)}
+          onClick={() => _run('The profile deletion', deleteProfile(ports))}
         >
           {profileTexts.deleteProfile}
         </ion-button>

@@ -1,13 +1,9 @@
-import type { DeveloperLog } from '@/core/io/developer_log';
+import { failureName as errorName, type DeveloperLog } from '@/core/io/developer_log';
 import type { KeyStore } from '@/core/io/key_store';
 import type { Box } from '@/core/storage/box/box';
 import { decryptToken, encryptToken } from './token_cipher';
 
 const logName = 'auth_box';
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
 
 /** The box's key, or nothing (and a log line) when the key store cannot give it. */
 async function readKey(
