@@ -120,6 +120,15 @@ export function registerControlRoutes(
     return ok(true);
   });
 
+  // Tokens that run out between two screens: the access tokens, or the whole pairs.
+  app.post('/__control/expireTokens', async (request) => {
+    const { refresh } = (request.body ?? {}) as { refresh?: unknown };
+    if (refresh !== undefined && typeof refresh !== 'boolean')
+      throw new ApiError(400, texts.malformed('refresh'));
+    context.accounts.expireTokens(refresh === true);
+    return ok(true);
+  });
+
   app.get('/__control/faults', async (request) => {
     const query = new QueryReader(request.query);
     const int = (name: string): number | undefined => {

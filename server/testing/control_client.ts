@@ -60,6 +60,11 @@ export class ControlClient {
     await this.call('/__control/cardCode', { body: { cardId, code } });
   }
 
+  /** Ends the access tokens' lifetime now; with `refresh`, the refresh tokens' too. */
+  async expireTokens(options: { refresh?: boolean } = {}): Promise<void> {
+    await this.call('/__control/expireTokens', { body: options });
+  }
+
   /** Changes the given switches only; answers them all. `path: ''` lifts a path restriction. */
   async faults(changes: FaultChanges): Promise<RuntimeFaults> {
     const query = new URLSearchParams(
