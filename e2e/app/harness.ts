@@ -364,3 +364,10 @@ export async function signIn(page: Page, demo: DemoAccount): Promise<void> {
   await page.getByRole('button', { name: 'Вход', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
 }
+
+/** The open alert's title as it reads, line breaks included. */
+export const alertText = (page: Page) =>
+  page
+    .getByRole('alertdialog')
+    .locator('.app-alert-title')
+    .evaluate((el: HTMLElement) => el.innerText);
