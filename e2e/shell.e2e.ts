@@ -100,15 +100,99 @@ test('after the session ends the stack holds only the sign-in screen', async ({ 
   await page.addInitScript(() => localStorage.setItem('token', 'stored'));
   await page.goto(`${fixture.url}/profile`);
   await expect(page).toHaveURL(/\/profile$/);
-  await navigateNamed(page, '/documents');
-  await expect(page).toHaveURL(/\/documents$/);
+  // A page without services of the app (the documents list needs them; this page has none).
+  await navigateNamed(page, '/about-app');
+  await expect(page).toHaveURL(/\/about-app$/);
   await page.evaluate(() =>
     (window as unknown as { shell: { endSession(): void } }).shell.endSession(),
   );
   await expect(page).toHaveURL(/\/login$/);
   expect(await stack(page)).toEqual(['/login']);
   await expect(page.locator('[data-route="LoginRoute"]')).toBeVisible();
-  await expect(page.locator('[data-route="DocumentsRoute"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="AboutRoute"]')).toHaveCount(0);
+});
+
+type Overlays = { alert(): void; sheet(): void; modal(): Promise<void> };
+const openOverlay = (page: Page, kind: keyof Overlays) =>
+  page.evaluate(
+    (which) => (window as unknown as { shell: { overlays: Overlays } }).shell.overlays[which](),
+    kind,
+  );
+const overlays = (page: Page) =>
+  page.locator('.app-alert-backdrop, ion-action-sheet:not(.overlay-hidden), ion-modal');
+
+test('every open alert, action sheet and modal closes with the routes when the session ends', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('token', 'stored'));
+  await page.goto(`${fixture.url}/profile`);
+  await navigateNamed(page, '/documents');
+  await expect(page).toHaveURL(/\/documents$/);
+  await openOverlay(page, 'modal');
+  await openOverlay(page, 'sheet');
+  await openOverlay(page, 'alert');
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Удалить' })).toBeVisible();
+  await expect(page.getByText('Окно')).toBeAttached();
+  await expect(overlays(page)).toHaveCount(3);
+
+  await page.evaluate(() =>
+    (window as unknown as { shell: { endSession(): void } }).shell.endSession(),
+  );
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(overlays(page)).toHaveCount(0);
+  expect(await stack(page)).toEqual(['/login']);
+  // Nothing is left to catch a tap: the sign-in screen takes it.
+  await expect(page.locator('[data-route="LoginRoute"]')).toBeVisible();
+  expect(
+    await page.evaluate(() =>
+      document.elementFromPoint(195, 420)?.closest('[data-route]')?.getAttribute('data-route'),
+    ),
+  ).toBe('LoginRoute');
+});
+
+test('the device back button closes the top overlay before it pops a page', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('token', 'stored'));
+  // The toolkit handles the hardware button as it does in the native shell.
+  await page.goto(`${fixture.url}/home?ionic:hardwareBackButton=true`);
+  await expect(page.locator('[data-route="MainSpaceRoute"]')).toBeVisible();
+  await navigateNamed(page, '/about-app');
+  await expect(page).toHaveURL(/\/about-app$/);
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+  await openOverlay(page, 'sheet');
+  await openOverlay(page, 'alert');
+  await expect(overlays(page)).toHaveCount(2);
+  await back();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Удалить' })).toBeVisible();
+  await back();
+  await expect(overlays(page)).toHaveCount(0);
+  await openOverlay(page, 'modal');
+  await expect(page.getByText('Окно')).toBeVisible();
+  await back();
+  await expect(overlays(page)).toHaveCount(0);
+  expect(await stack(page)).toEqual(['/home', '/about-app']);
+
+  await back();
+  expect(await stack(page)).toEqual(['/home']);
+});
+
+test('a screen whose module failed to load loads again at its next opening', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('token', 'stored'));
+  let blocked = true;
+  await page.route(/\/about_page-[^/]*\.js$/, (route) =>
+    blocked ? route.abort() : route.continue(),
+  );
+  await page.goto(`${fixture.url}/home`);
+  await navigateNamed(page, '/about-app');
+  await expect(page.getByRole('heading', { name: 'Произошла неизвестная ошибка.' })).toBeVisible();
+  blocked = false;
+  await page.getByRole('button', { name: 'На главную' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await stack(page)).toEqual(['/home']);
+  await navigateNamed(page, '/about-app');
+  await expect(page.locator('[data-route="AboutRoute"] .app-large-title')).toBeVisible();
 });
 
 test('a swipe from the left edge goes back; a short one stays', async ({ page }) => {

@@ -9,6 +9,10 @@ import { DiscountRoute } from '@/config/routes/app_router.gr';
 import { showSignInOnly } from '@/config/routes/session_end';
 import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { AppConfig } from '@/core/config/app_config';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { showAlert, showDestructiveActionSheet } from '@/core/widgets/alert/cupertino';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { ThemeConfig } from '@/core/theme/config/theme_config';
 import type { AuthUsecase } from '@/features/auth/domain/usecases/auth_usecase';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
@@ -25,6 +29,13 @@ class FixtureSession extends AuthCubit {
   }
 }
 
+function modalContent(): HTMLElement {
+  const content = document.createElement('div');
+  content.className = 'ion-page';
+  content.textContent = 'Окно';
+  return content;
+}
+
 const params = new URLSearchParams(window.location.search);
 if (params.get('design') !== 'material') initializeDefautThemeConfig();
 const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -37,20 +48,31 @@ if (params.has('widgets')) {
     new AuthGuard(() => localStorage.getItem('token') !== null),
   );
   const session = new FixtureSession();
+  const log = new MemoryDeveloperLog();
   session.subscribe((state) => {
-    if (state.kind === 'AuthUnauthorized') showSignInOnly(router);
+    if (state.kind === 'AuthUnauthorized') showSignInOnly(router, log);
   });
   Object.assign(window, {
     shell: {
       router,
       endSession: () => session.end(),
+      log: () => log.messages,
+      overlays: {
+        alert: () => void showAlert('Проверка', { okTitle: 'OK' }),
+        sheet: () => void showDestructiveActionSheet('Удалить', 'Точно?'),
+        modal: async () => {
+          defineModal();
+          const modal = await modalController.create({ component: modalContent() });
+          await modal.present();
+        },
+      },
       openCard: (cardId: number) => void router.push(new DiscountRoute({ cardId })),
       stack: () => router.stack.map((entry) => router.pathOf(entry)),
     },
   });
   root.render(
     <StrictMode>
-      <App router={router} authCubit={session} />
+      <App router={router} authCubit={session} log={log} />
     </StrictMode>,
   );
 }

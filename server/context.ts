@@ -27,8 +27,11 @@ export interface ServerContext {
 
 export interface ContentOverrides {
   notices?: readonly Notice[];
-  /** The documents of the list and of their pages; a `html` replaces the rendered page. */
-  documents?: readonly (ProgrammeDocument & { readonly html?: string })[];
+  /**
+   * The documents of the list and of their pages; a `html` replaces the rendered page, a
+   * `status` the page's status.
+   */
+  documents?: readonly (ProgrammeDocument & { readonly html?: string; readonly status?: number })[];
 }
 
 export type ServedDocument = NonNullable<ContentOverrides['documents']>[number];

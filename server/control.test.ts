@@ -74,12 +74,18 @@ describe('reset', () => {
     await control.setDocuments([
       { key: 'rules', title: 'Новые правила', sections: [{ heading: 'Раз', paragraphs: ['Два'] }] },
       { key: 'raw', title: 'Своя страница', public: true, html: '<p>своя</p>' },
+      { key: 'broken', title: 'Сбой', public: true, html: '<p>сбой</p>', status: 500 },
     ]);
     expect(await h.documents.get()).toEqual([
       { key: 'rules', title: 'Новые правила' },
       { key: 'raw', title: 'Своя страница' },
+      { key: 'broken', title: 'Сбой' },
     ]);
     expect(await (await raw('/viewPage/raw')).text()).toBe('<p>своя</p>');
+    expect((await raw('/viewPage/broken')).status).toBe(500);
+    await expect(control.setDocuments([{ key: 'x', title: 'x', status: 42 }])).rejects.toThrow(
+      /400/,
+    );
     expect((await raw('/viewPage/rules')).status).toBe(401);
     expect((await raw('/viewPage/policy')).status).toBe(404);
 
@@ -157,6 +163,19 @@ describe('fault switches', () => {
     expect(await h.sms.checkCode(phone, code)).toBe(false);
     await control.faults({ checkCodeFalse: false });
     expect(await h.sms.checkCode(phone, code)).toBe(true);
+  });
+
+  it('answers a deletion with success false and keeps the profile', async () => {
+    await start();
+    h.session.tokens = await signIn();
+    await control.faults({ deleteProfileFalse: true });
+    const answer = await raw('/api/deleteProfile', {
+      headers: { Authorization: `Bearer ${h.session.tokens.accessToken}` },
+    });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({ data: null, success: false });
+    await control.faults({ deleteProfileFalse: false });
+    expect(await signIn()).toHaveProperty('accessToken');
   });
 
   it('touches only the paths it is given', async () => {

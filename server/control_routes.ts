@@ -44,6 +44,12 @@ function documentsOf(body: unknown): NonNullable<ContentOverrides['documents']> 
     if (record.html !== undefined && typeof record.html !== 'string')
       throw new ApiError(400, texts.malformed('html'));
     if (!Array.isArray(sections)) throw new ApiError(400, texts.malformed('sections'));
+    const status = record.status;
+    if (
+      status !== undefined &&
+      !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)
+    )
+      throw new ApiError(400, texts.malformed('status'));
     return {
       key: record.key as string,
       title: record.title as string,
@@ -53,6 +59,7 @@ function documentsOf(body: unknown): NonNullable<ContentOverrides['documents']> 
         paragraphs: Array.isArray(section.paragraphs) ? section.paragraphs.map(String) : [],
       })),
       ...(record.html === undefined ? {} : { html: record.html as string }),
+      ...(status === undefined ? {} : { status: status as number }),
     };
   });
 }
@@ -155,6 +162,7 @@ export function registerControlRoutes(
       dropConnection: flag('dropConnection'),
       noAnswer: flag('noAnswer'),
       checkCodeFalse: flag('checkCodeFalse'),
+      deleteProfileFalse: flag('deleteProfileFalse'),
     };
     faults.set({
       ...(Object.fromEntries(

@@ -96,6 +96,13 @@ describe.skipIf(!executablePath)('document page theme, in Chromium', () => {
     await tab.evaluate('setThemeMode("light")');
     expect(await theme('light')).toBe('rgb(255, 255, 255)');
     expect(await tab.evaluate('setThemeMode("sepia")')).toBe(false);
+    expect(await tab.evaluate('themeCalls')).toEqual([
+      'initDarkMode()',
+      'setThemeMode("system")',
+      'setThemeMode("dark")',
+      'setThemeMode("light")',
+      'setThemeMode("sepia")',
+    ]);
 
     // The text fits a phone's width: nothing scrolls sideways.
     expect(await tab.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);

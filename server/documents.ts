@@ -99,7 +99,13 @@ function reportTheme() {
   var dark = themeMode === 'dark' || (themeMode === 'system' && !!darkQuery && darkQuery.matches);
   document.documentElement.setAttribute('data-theme', dark ? 'dark' : 'light');
 }
+// Each call of the two page functions, in order, so that tests can see what the viewer ran.
+var themeCalls = [];
 function initDarkMode() {
+  themeCalls.push('initDarkMode()');
+  followDarkMode();
+}
+function followDarkMode() {
   if (!darkQuery && window.matchMedia) {
     darkQuery = window.matchMedia('(prefers-color-scheme: dark)');
     if (darkQuery.addEventListener) darkQuery.addEventListener('change', reportTheme);
@@ -108,12 +114,13 @@ function initDarkMode() {
   reportTheme();
 }
 function setThemeMode(mode) {
+  themeCalls.push('setThemeMode(' + JSON.stringify(mode) + ')');
   if (mode !== 'light' && mode !== 'dark' && mode !== 'system') return false;
   themeMode = mode;
   var classes = document.documentElement.classList;
   classes.toggle('theme-light', mode === 'light');
   classes.toggle('theme-dark', mode === 'dark');
-  initDarkMode();
+  followDarkMode();
   return true;
 }
 `;

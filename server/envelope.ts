@@ -34,6 +34,7 @@ export const texts = {
   unauthorized: 'Требуется вход в приложение.',
   sessionExpired: 'Сессия истекла. Войдите снова.',
   serviceUnavailable: 'Сервис временно недоступен. Попробуйте позже.',
+  profileNotDeleted: 'Не удалось удалить профиль. Попробуйте позже.',
   missing: (name: string) => `Не указан параметр «${name}».`,
   repeated: (name: string) => `Параметр «${name}» указан несколько раз.`,
   malformed: (name: string) => `Неверное значение параметра «${name}».`,

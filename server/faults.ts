@@ -14,6 +14,8 @@ export interface RuntimeFaults extends FaultSettings {
   readonly noAnswer: boolean;
   /** "/api/checkCode" answers success with `false` as its data, whatever the code. */
   readonly checkCodeFalse: boolean;
+  /** "/api/deleteProfile" answers 200 without data, success false, and keeps the profile. */
+  readonly deleteProfileFalse: boolean;
   /** When set, the faults touch only API paths that start with it (e.g. "/api/getCardQr"). */
   readonly path: string | undefined;
 }
@@ -22,6 +24,7 @@ const runtimeDefaults = {
   dropConnection: false,
   noAnswer: false,
   checkCodeFalse: false,
+  deleteProfileFalse: false,
   path: undefined,
 } as const;
 
@@ -75,6 +78,10 @@ export class Faults {
     }
     if (faults.checkCodeFalse && /^\/api\/checkCode(\?|$)/.test(request.url)) {
       await reply.code(200).send(ok(false));
+      return;
+    }
+    if (faults.deleteProfileFalse && /^\/api\/deleteProfile(\?|$)/.test(request.url)) {
+      await reply.code(200).send(failed(texts.profileNotDeleted));
       return;
     }
     if (faults.stallBody || faults.malformedBody) {

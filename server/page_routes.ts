@@ -48,6 +48,11 @@ export function registerPageRoutes(app: FastifyInstance, context: ServerContext)
         );
       }
     }
-    return sendPage(reply, 200, document.html ?? renderDocumentPage(document), document.public);
+    return sendPage(
+      reply,
+      document.status ?? 200,
+      document.html ?? renderDocumentPage(document),
+      document.public,
+    );
   });
 }

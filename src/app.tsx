@@ -6,11 +6,13 @@ import { AppRouter } from '@/config/routes/app_router';
 import { DesignContext } from '@/core/widgets/design';
 import { setupIonic } from '@/core/widgets/ionic/setup_ionic';
 import { bindHistory } from '@/core/widgets/routing/history_binding';
+import { AppErrorBoundary } from '@/core/widgets/failure/app_error_boundary';
 import { RouterView } from '@/core/widgets/routing/router_view';
 import { HolderProvider, useHolderState } from '@/core/widgets/state/holder_provider';
 import { sl } from '@/locator';
 import { useNativeShell } from '@/native_shell';
 import { coreTexts } from '@/core/texts';
+import { DeveloperLog, logFailure } from '@/core/io/developer_log';
 import '@/config/theme/app_theme.css';
 
 /** Locale and supported locales of the app object; its title is `coreTexts.appTitle`. */
@@ -21,10 +23,19 @@ export interface AppProps<S> {
   /** The session state holder that start-up listens to; handed to every screen. */
   readonly authCubit: StateHolder<S>;
   readonly router?: AppRouter;
+  /** Where failures nobody waits for are written; the registry's developer log by default. */
+  readonly log?: DeveloperLog;
+}
+
+/** After a failed screen: every route goes and "/" opens, where the guard decides. */
+function showStart(router: AppRouter): void {
+  router.popUntil(() => false);
+  router.navigateNamed('/');
 }
 
 /** The root view: the shared state holders, the design's theme and the router's stack. */
-export function App<S>({ authCubit, router: given }: AppProps<S>) {
+export function App<S>({ authCubit, router: given, log: givenLog }: AppProps<S>) {
+  const [log] = useState(() => givenLog ?? sl.get(DeveloperLog));
   const [router] = useState(() => {
     const appRouter = given ?? sl.get(AppRouter);
     // The link the app was started with becomes a navigation to its path, before the first
@@ -50,18 +61,18 @@ export function App<S>({ authCubit, router: given }: AppProps<S>) {
         if (shown) setMaterialCss(materialThemeCss(config));
       })
       // Without the generated colours the design's defaults stay.
-      .catch(() => undefined);
+      .catch(logFailure(log, 'Loading the Android-style colours'));
     return () => {
       shown = false;
     };
-  }, [cupertino, config]);
+  }, [cupertino, config, log]);
 
   useEffect(() => {
     document.title = coreTexts.appTitle;
     document.documentElement.lang = appLocale;
     return bindHistory(router);
   }, [router]);
-  useNativeShell(router);
+  useNativeShell(router, log);
 
   const holders = useMemo(() => [themeConfigCubit, authCubit], [themeConfigCubit, authCubit]);
 
@@ -70,7 +81,9 @@ export function App<S>({ authCubit, router: given }: AppProps<S>) {
       {materialCss ? <style>{materialCss}</style> : null}
       <DesignContext.Provider value={config.design}>
         <ion-app>
-          <RouterView router={router} pages={appPages} style={router.defaultRouteType} />
+          <AppErrorBoundary log={log} onRecover={() => showStart(router)}>
+            <RouterView router={router} pages={appPages} style={router.defaultRouteType} />
+          </AppErrorBoundary>
         </ion-app>
       </DesignContext.Provider>
     </HolderProvider>

@@ -5,6 +5,7 @@ import { AppRouter } from '@/config/routes/app_router';
 import { showSignInOnly } from '@/config/routes/session_end';
 import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { resolveServerOrigin } from '@/config/network/server_origin';
+import { DeveloperLog, describeFailure, logFailure } from '@/core/io/developer_log';
 import { Orientation } from '@/core/io/orientation';
 import { valueEquals } from '@/core/state/value_equality';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
@@ -28,14 +29,12 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   // 4. Whenever a session ends, only the sign-in screen is left.
   const router = sl.get(AppRouter);
   const authCubit = sl.get(AuthCubit);
+  const log = sl.get(DeveloperLog);
   authCubit.subscribe((state) => {
-    if (valueEquals(state, new AuthUnauthorized())) showSignInOnly(router);
+    if (valueEquals(state, new AuthUnauthorized())) showSignInOnly(router, log);
   });
   // 5. Portrait only; start-up does not wait for the answer.
-  void sl
-    .get(Orientation)
-    .lockPortraitUp()
-    .catch(() => undefined);
+  sl.get(Orientation).lockPortraitUp().catch(logFailure(log, 'The portrait lock'));
   // 6. The root view.
   createRoot(root).render(
     <StrictMode>
@@ -51,8 +50,7 @@ if (root) {
   Promise.resolve()
     .then(() => main({ serverOrigin: resolveServerOrigin(window.location.origin) }, root))
     .catch((error: unknown) => {
-      const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      platform.log.write(`Start-up failed: ${detail}`, 'main');
+      platform.log.write(`Start-up failed: ${describeFailure(error)}`, 'main');
       showStartupFailure(root, error);
     });
 }

@@ -1,6 +1,8 @@
 import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef } from 'react';
+import { logFailure, type DeveloperLog } from '@/core/io/developer_log';
+import { hasNativePlugin } from '@/core/io/native_plugins';
+import { closeTopOverlay } from '@/core/widgets/overlay/open_overlays';
 import type { StackRouter } from '@/core/widgets/routing/stack_router';
 
 /** Turns a platform link ("bravika://host/profile", "https://…/home?x=1") into a path. */
@@ -13,16 +15,47 @@ function pathOfLink(link: string): string {
   }
 }
 
+/** The toolkit's back-button priority for its overlays. */
+const overlayBackButtonPriority = 100;
+
+type BackButtonEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
+
+/**
+ * The device's back button: it closes the top overlay (alert, sheet, popup) first, then pops the
+ * stack, and leaves the app from its last route. The toolkit sends its back-button event only
+ * where it handles the hardware button, that is in the native shell.
+ */
+export function handleBackButton(router: StackRouter, log: DeveloperLog): void {
+  const closing = closeTopOverlay();
+  if (closing) {
+    closing.catch(logFailure(log, 'Closing the top overlay'));
+    return;
+  }
+  if (router.pop() || !hasNativePlugin('App')) return;
+  CapacitorApp.exitApp().catch(logFailure(log, 'Leaving the app'));
+}
+
 /**
  * On a device: the platform's start-up link and every later one become navigations, and the
- * hardware back button pops the stack (or leaves the app from its last route). On the web it
- * does nothing; the browser's address and history serve instead.
+ * hardware back button goes back as `handleBackButton` says. On the web the browser's address
+ * and history serve instead.
  */
-export function useNativeShell(router: StackRouter): void {
+export function useNativeShell(router: StackRouter, log: DeveloperLog): void {
+  useEffect(() => {
+    // Above the toolkit's own overlay handler, which knows only the toolkit's overlays: here the
+    // top one closes, ours or the toolkit's.
+    const onBackButton = (event: Event) =>
+      (event as BackButtonEvent).detail.register(overlayBackButtonPriority + 1, () =>
+        handleBackButton(router, log),
+      );
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [router, log]);
+
   // The platform's start-up link is read once, also when React shows the view a second time.
   const launchRead = useRef(false);
   useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!hasNativePlugin('App')) return;
     // On a device the start-up link is the platform's, not the page address.
     if (!launchRead.current) {
       launchRead.current = true;
@@ -30,27 +63,22 @@ export function useNativeShell(router: StackRouter): void {
         .then((launch) => {
           if (launch?.url) router.navigateNamed(pathOfLink(launch.url));
         })
-        .catch(() => undefined);
+        .catch(logFailure(log, 'Reading the start-up link'));
     }
-    const listeners = [
+    const listening = [
       CapacitorApp.addListener('appUrlOpen', ({ url }) => router.navigateNamed(pathOfLink(url))),
       // Listening turns the platform's own handling off; the press then reaches the toolkit's
-      // back-button event below, where an open alert or sheet (higher priority) closes first.
+      // back-button event above.
       CapacitorApp.addListener('backButton', () => undefined),
-    ];
-    const onBackButton = (event: Event) => {
-      (
-        event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
-      ).detail.register(0, () => {
-        if (!router.pop()) CapacitorApp.exitApp().catch(() => undefined);
-      });
-    };
-    document.addEventListener('ionBackButton', onBackButton);
+    ].map((added) =>
+      added.catch((error: unknown) => logFailure(log, 'Adding a native listener')(error)),
+    );
     return () => {
-      document.removeEventListener('ionBackButton', onBackButton);
-      for (const listener of listeners) {
-        listener.then((handle) => handle.remove()).catch(() => undefined);
+      for (const added of listening) {
+        added
+          .then((handle) => handle?.remove())
+          .catch(logFailure(log, 'Removing a native listener'));
       }
     };
-  }, [router]);
+  }, [router, log]);
 }

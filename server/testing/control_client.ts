@@ -12,6 +12,8 @@ export interface TestDocument {
     readonly paragraphs: readonly string[];
   }[];
   readonly html?: string;
+  /** The page's status, for error pages (default 200). */
+  readonly status?: number;
 }
 
 export type FaultChanges = Partial<Omit<RuntimeFaults, 'path'>> & { path?: string };

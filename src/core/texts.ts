@@ -5,6 +5,8 @@
 export const coreTexts = {
   appTitle: 'Бравика',
   unknownError: 'Произошла неизвестная ошибка.',
+  // The way back from a screen that failed.
+  toStart: 'На главную',
   // Titles of pages that other pages also name, as the back button's title or a tab's label.
   signIn: 'Вход',
   registration: 'Регистрация',
@@ -42,6 +44,17 @@ export const coreTexts = {
   startupFailedOtherTab:
     'Проверьте, что приложение не открыто в другой вкладке, и попробуйте ещё раз.',
   retry: 'Повторить',
+  // The progress indicator's name, and what the web view reports (no address in any of them).
+  loading: 'Загрузка',
+  webView: {
+    frameTitle: 'Страница',
+    pageUnreachable: 'Не удалось связаться с сервером',
+    resourceFailed: {
+      image: 'Не удалось загрузить изображение',
+      stylesheet: 'Не удалось загрузить стили страницы',
+      script: 'Не удалось загрузить скрипт страницы',
+    },
+  },
 };
 
 /** A limit in seconds, with a decimal comma when it is not whole. */

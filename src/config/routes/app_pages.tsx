@@ -1,5 +1,9 @@
 import { lazy, type ComponentType } from 'react';
-import type { PageBuilder, PageTable } from '@/core/widgets/routing/router_context';
+import {
+  useStackEntry,
+  type PageBuilder,
+  type PageTable,
+} from '@/core/widgets/routing/router_context';
 // The first screens of a first start come with the app itself: no round trip before they show.
 import { BetaTestPage } from '@/features/wellcome/presentation/pages/beta_test';
 import { WellcomePage } from '@/features/wellcome/presentation/pages/wellcome';
@@ -14,9 +18,35 @@ import type {
   WellcomeRouteArgs,
 } from './app_router.gr';
 
-/** A screen's module, loaded when the screen is first opened so the first route stays small. */
+/**
+ * A screen's module, loaded when the screen is first opened so the first route stays small. A
+ * load that fails (offline, say) fails that opening only: the screen's next opening, a new stack
+ * entry, loads again, while redraws of the failed one do not.
+ */
 function page<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+  let drawnFor: number | undefined;
+  let failedFor: number | undefined;
+  const loader = (): ComponentType<P> =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        failedFor = drawnFor;
+        throw error;
+      }
+    });
+  let current = loader();
+  const Page = (props: P) => {
+    const entry = useStackEntry()?.id;
+    if (failedFor !== undefined && entry !== failedFor) {
+      failedFor = undefined;
+      current = loader();
+    }
+    drawnFor = entry;
+    const Loaded = current;
+    return <Loaded {...props} />;
+  };
+  return Page;
 }
 
 /** A page that receives its argument record's fields (the view key aside). */

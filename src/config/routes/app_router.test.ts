@@ -3,6 +3,7 @@ import { AppConfig } from '@/core/config/app_config';
 import { AppDesign, ThemeConfig } from '@/core/theme/config/theme_config';
 import { AuthGuard } from '@/config/guards/auth_guard';
 import { AppRouter } from './app_router';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
 import { showSignInOnly } from './session_end';
 import {
   AboutRoute,
@@ -153,7 +154,7 @@ describe('stack operations', () => {
     router.navigateNamed('/');
     const dialog = router.push(new DiscountRoute({ cardId: 1 }));
     for (let round = 0; round < 2; round += 1) {
-      showSignInOnly(router);
+      showSignInOnly(router, new MemoryDeveloperLog());
       expect(names()).toEqual(['LoginRoute']);
       void router.push(new AboutRoute());
     }

@@ -1,8 +1,9 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { coreTexts } from '@/core/texts';
+import { trackOverlay } from '../overlay/open_overlays';
 import './cupertino.css';
 
 export interface ShowAlertOptions {
@@ -10,33 +11,45 @@ export interface ShowAlertOptions {
   readonly okTitle?: string;
   /** Work to wait for; the alert closes once it completes. */
   readonly closeAfter?: () => Promise<unknown>;
+  /** Whether a tap outside (or Escape) closes it; yes unless told otherwise. */
+  readonly dismissible?: boolean;
 }
 
 function AlertView({
   content,
   okTitle,
+  dismissible,
   onClose,
 }: {
   content: ReactNode;
   okTitle?: string;
+  dismissible: boolean;
   onClose: () => void;
 }) {
   const dialog = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   useEffect(() => dialog.current?.focus(), []);
   return (
-    <div className="app-alert-backdrop" data-testid="alert-backdrop" onClick={onClose}>
+    <div
+      className="app-alert-backdrop"
+      data-testid="alert-backdrop"
+      onClick={dismissible ? onClose : undefined}
+    >
       <div
         ref={dialog}
         className="app-alert"
         role="alertdialog"
         aria-modal="true"
+        aria-labelledby={titleId}
         tabIndex={-1}
         onClick={(event) => event.stopPropagation()}
         onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
+          if (dismissible && event.key === 'Escape') onClose();
         }}
       >
-        <div className="app-alert-title">{content}</div>
+        <div className="app-alert-title" id={titleId}>
+          {content}
+        </div>
         {okTitle ? (
           <button type="button" className="app-alert-action" onClick={onClose}>
             {okTitle}
@@ -49,12 +62,12 @@ function AlertView({
 
 /**
  * Opens an iOS-style alert whose title is `content`. Completes when the alert is closed: by its
- * button, by a tap outside it, or once `closeAfter` completes. When `closeAfter` fails, the alert
- * stays and the failure is passed on.
+ * button, by a tap outside it (unless not `dismissible`), or once `closeAfter` completes. When
+ * `closeAfter` fails, the alert stays and the failure is passed on.
  */
 export function showAlert(
   content: ReactNode,
-  { okTitle, closeAfter }: ShowAlertOptions = {},
+  { okTitle, closeAfter, dismissible = true }: ShowAlertOptions = {},
 ): Promise<void> {
   const host = document.createElement('div');
   (document.querySelector('ion-app') ?? document.body).append(host);
@@ -65,12 +78,21 @@ export function showAlert(
     closeNow = () => {
       if (done) return;
       done = true;
+      untrack();
       root.unmount();
       host.remove();
       resolve();
     };
   });
-  root.render(<AlertView content={content} okTitle={okTitle} onClose={() => closeNow()} />);
+  const untrack = trackOverlay(host, () => closeNow(), dismissible);
+  root.render(
+    <AlertView
+      content={content}
+      okTitle={okTitle}
+      dismissible={dismissible}
+      onClose={() => closeNow()}
+    />,
+  );
   if (!closeAfter) return closed;
   return Promise.race([closed, closeAfter().then(() => closeNow())]).then(() => closed);
 }

@@ -1,6 +1,7 @@
 import { chevronBack } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
 import { EntryContext, RouterContext } from '../routing/router_context';
+import type { StackRouter } from '../routing/stack_router';
 import { coreTexts } from '@/core/texts';
 
 export interface PageScaffoldProps {
@@ -8,7 +9,10 @@ export interface PageScaffoldProps {
   readonly title?: string;
   /** iOS large title that collapses into the bar while the page scrolls. */
   readonly largeTitle?: boolean;
-  /** The back button's label; the button shows only when there is a route to go back to. */
+  /**
+   * The back button's label; the button shows when there is a route to go back to, or, on a page
+   * that has one, as "Назад" to the start when the page was opened alone.
+   */
   readonly backTitle?: string;
   /** The grouped page background (#F2F2F7 / black) instead of the plain one. */
   readonly grouped?: boolean;
@@ -34,6 +38,11 @@ export function BackButton({
   );
 }
 
+function openStart(router: StackRouter): void {
+  const start = router.routeForPath('/');
+  if (start) router.replace(start);
+}
+
 /** One page: the navigation bar and the scrolling body, as the iOS page transition expects them. */
 export function PageScaffold({
   title,
@@ -46,12 +55,16 @@ export function PageScaffold({
 }: PageScaffoldProps) {
   const router = useContext(RouterContext);
   const entry = useContext(EntryContext);
-  const canGoBack = Boolean(
-    router && entry && router.stack.findIndex((item) => item.id === entry.id) > 0,
-  );
-  const start =
-    leading ??
-    (canGoBack && router ? <BackButton title={backTitle} onClick={() => router.pop()} /> : null);
+  const index = router && entry ? router.stack.findIndex((item) => item.id === entry.id) : -1;
+  let back: ReactNode = null;
+  if (router && index > 0) {
+    back = <BackButton title={backTitle} onClick={() => router.pop()} />;
+  } else if (router && index === 0 && backTitle !== undefined) {
+    // Opened by a link with nothing beneath: back leads to the start, where the guard decides,
+    // rather than to a dead end.
+    back = <BackButton onClick={() => openStart(router)} />;
+  }
+  const start = leading ?? back;
   return (
     <>
       <ion-header

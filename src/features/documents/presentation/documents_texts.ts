@@ -2,4 +2,6 @@
 export const documentsTexts = {
   title: 'Документы',
   unknownError: 'Неизвестная ошибка',
+  loadError: 'Ошибка загрузки страницы\n ',
+  reload: 'Перезагрузить',
 };

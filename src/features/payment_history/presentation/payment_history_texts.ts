@@ -1,4 +1,6 @@
-/** The payment-history screen's texts. */
+/** The payment-history screen's own texts. */
 export const paymentHistoryTexts = {
   title: 'Мои покупки',
-};
+  empty: 'История платежей пуста',
+  hint: 'Получайте бонусы и оплачивайте\nпокупки с помощью QR',
+} as const;

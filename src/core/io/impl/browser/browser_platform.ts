@@ -1,18 +1,16 @@
-import { Capacitor } from '@capacitor/core';
 import { App as CapacitorApp } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { AppInfo, type PackageInfo } from '../../app_info';
 import { DeveloperLog, type LogLine } from '../../developer_log';
 import { DocumentsDirectory } from '../../documents_directory';
-import { LinkOpener } from '../../link_opener';
+import { AllowListLinkOpener, LinkOpener } from '../../link_opener';
+import { hasNativePlugin } from '../../native_plugins';
 import { Orientation } from '../../orientation';
 import type { Platform } from '../../platform';
 import { createHttpTransport } from './http_transport_choice';
 import { createKeyStore } from './key_store';
 import { OpfsFileSystem } from './opfs_file_system';
-
-const native = () => Capacitor.isNativePlatform();
 
 /** Box files live in the origin's private file system under this directory. */
 class OriginDocumentsDirectory extends DocumentsDirectory {
@@ -23,7 +21,7 @@ class OriginDocumentsDirectory extends DocumentsDirectory {
 
 class ShellAppInfo extends AppInfo {
   async packageInfo(): Promise<PackageInfo> {
-    if (native()) {
+    if (hasNativePlugin('App')) {
       const info = await CapacitorApp.getInfo();
       return { versionName: info.version, buildNumber: info.build };
     }
@@ -33,7 +31,7 @@ class ShellAppInfo extends AppInfo {
 
 class ShellOrientation extends Orientation {
   async lockPortraitUp(): Promise<void> {
-    if (native()) {
+    if (hasNativePlugin('ScreenOrientation')) {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' });
       return;
     }
@@ -58,29 +56,18 @@ class ConsoleDeveloperLog extends DeveloperLog {
 }
 
 const webSchemes = ['http:', 'https:'];
-const systemSchemes = ['tel:', 'mailto:'];
 
-function schemeOf(url: string): string | undefined {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return undefined;
-  }
-}
-
+/** The device's app launcher, or the browser; the allow-list in front decides what gets here. */
 class ShellLinkOpener extends LinkOpener {
   async canOpen(url: string): Promise<boolean> {
-    const scheme = schemeOf(url);
-    if (!scheme) return false;
-    if (native()) return (await AppLauncher.canOpenUrl({ url })).value;
-    return webSchemes.includes(scheme) || systemSchemes.includes(scheme);
+    if (hasNativePlugin('AppLauncher')) return (await AppLauncher.canOpenUrl({ url })).value;
+    return true;
   }
 
   async open(url: string): Promise<boolean> {
     if (!(await this.canOpen(url))) return false;
-    if (native()) return (await AppLauncher.openUrl({ url })).completed;
-    const scheme = schemeOf(url) ?? '';
-    if (webSchemes.includes(scheme)) {
+    if (hasNativePlugin('AppLauncher')) return (await AppLauncher.openUrl({ url })).completed;
+    if (webSchemes.includes(new URL(url).protocol)) {
       // With "noopener" the browser hands back no window, so there is nothing more to learn.
       window.open(url, '_blank', 'noopener');
       return true;
@@ -96,7 +83,7 @@ export function createBrowserPlatform(): Platform {
     appInfo: new ShellAppInfo(),
     orientation: new ShellOrientation(),
     log: new ConsoleDeveloperLog(),
-    links: new ShellLinkOpener(),
+    links: new AllowListLinkOpener(new ShellLinkOpener()),
     fileSystem: OpfsFileSystem.start(),
     keyStore: createKeyStore(),
     http: createHttpTransport(window.location.origin),

@@ -24,6 +24,11 @@ async function imported(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
 /**
  * Device keys: the raw key lives in the keychain (iOS) or the keystore-backed storage (Android),
  * which hold strings only; in the app it is used as a non-extractable `CryptoKey`.
+ *
+ * The plugin takes no protection class: on iOS it writes "after first unlock", not "this device
+ * only", so the key travels in encrypted backups with the token box. On Android its Keystore key
+ * stays on the device, so a restored value cannot be read and a new key is made. The README says
+ * what the native projects do about it.
  */
 export class SecureStorageKeyStore extends KeyStore {
   async key(alias: string): Promise<CryptoKey> {

@@ -1,11 +1,12 @@
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { calendarOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { FormFieldValidator } from '@/core/helpers/form_field_validator';
 import { coreTexts } from '@/core/texts';
 import { useFormField } from '../form';
 import type { AutovalidateMode } from '../form_state';
+import { trackOverlay } from '../../overlay/open_overlays';
 import '../form.css';
 
 // Defined before the first picker is made, so that React hands it its settings as properties.
@@ -69,6 +70,16 @@ export function DateFormField({
     setOpen(false);
     onDateSelected?.(field.value);
   };
+  // The session's end and the back button close the popup as a tap outside does.
+  const closeLatest = useRef(close);
+  useEffect(() => {
+    closeLatest.current = close;
+  });
+  const popup = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open || !popup.current) return;
+    return trackOverlay(popup.current, () => closeLatest.current());
+  }, [open]);
 
   return (
     <>
@@ -92,7 +103,7 @@ export function DateFormField({
                 data-testid="date-popup-backdrop"
                 onClick={close}
               />
-              <div className="date-popup" role="dialog" aria-label={label}>
+              <div ref={popup} className="date-popup" role="dialog" aria-label={label}>
                 <ion-datetime
                   ref={picker}
                   presentation="date"

@@ -1,8 +1,45 @@
+import { useEffect, useState } from 'react';
+import { AppInfo } from '@/core/io/app_info';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import { sl } from '@/locator';
 import { coreTexts } from '@/core/texts';
 import { aboutAppTexts } from '../about_app_texts';
+import './about_page.css';
 
-/** Placeholder until this screen is built: the page with its title only. */
+/** "Версия " and the version name over the copyright line once the platform has told it. */
+export function aboutText(versionName: string | undefined): string {
+  return versionName
+    ? `${aboutAppTexts.version}${versionName}\n${aboutAppTexts.copyright}`
+    : aboutAppTexts.copyright;
+}
+
+/** The app's picture, version and copyright line. */
 export function AboutPage() {
-  return <PageScaffold title={aboutAppTexts.title} largeTitle backTitle={coreTexts.profile} />;
+  const [versionName, setVersionName] = useState<string>();
+  useEffect(() => {
+    let shown = true;
+    // Any failure of the lookup, the platform's service missing included, leaves the line alone.
+    Promise.resolve()
+      .then(() => sl.get(AppInfo).packageInfo())
+      .then((info) => {
+        if (shown) setVersionName(info.versionName);
+      })
+      // Without the version the copyright line stands alone.
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return (
+    <PageScaffold title={aboutAppTexts.title} largeTitle backTitle={coreTexts.profile}>
+      <div className="about-column">
+        <img
+          className="about-picture"
+          src={`${import.meta.env.BASE_URL}assets/images/wellcome-image.svg`}
+          alt=""
+        />
+        <p className="about-text">{aboutText(versionName)}</p>
+      </div>
+    </PageScaffold>
+  );
 }

@@ -78,11 +78,12 @@ describe('ProjectDocumentsCubit.fetch', () => {
     );
   });
 
-  it('stays loading on a malformed list and passes the failure on', async () => {
+  it('ends the loading on a malformed list with the fallback text and passes the failure on', async () => {
     server.handle(json(200, { data: [{ key: 'policy' }], success: true }));
     const { cubit, states } = cubitOver(server.origin);
     await expect(cubit.fetch()).rejects.toBeInstanceOf(TypeError);
-    expect(kinds(states)).toEqual(['ProjectDocumentsLoading']);
+    expect(kinds(states)).toEqual(['ProjectDocumentsLoading', 'ProjectDocumentsError']);
+    expect(cubit.state).toHaveProperty('message', 'Неизвестная ошибка');
   });
 
   it('takes a body that is no envelope as a server error', async () => {

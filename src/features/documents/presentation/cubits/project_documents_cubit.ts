@@ -1,5 +1,6 @@
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { StateHolder } from '@/core/state/state_holder';
+import { documentsTexts } from '../documents_texts';
 import type { ProjectDocumentsUsecase } from '../../domain/usecases/project_documents_usecase';
 import {
   ProjectDocumentsError,
@@ -7,22 +8,23 @@ import {
   ProjectDocumentsLoading,
   type ProjectDocumentsState,
 } from './project_documents_state';
-import { documentsTexts } from '../documents_texts';
 
 export class ProjectDocumentsCubit extends StateHolder<ProjectDocumentsState> {
   constructor(private readonly usecase: ProjectDocumentsUsecase) {
     super(new ProjectDocumentsInitial());
   }
 
-  /** A server failure shows its text and is raised again; any other failure leaves the loading state. */
+  /**
+   * Every failure ends the loading and is raised again: a server failure shows its text, any
+   * other (an answer that cannot be read) the fallback, so the list never spins for good.
+   */
   async fetch(): Promise<void> {
     this.emit(new ProjectDocumentsLoading());
     try {
       this.emit(new ProjectDocumentsInitial(await this.usecase.getDocuments()));
     } catch (error) {
-      if (error instanceof ResolvedDioExeption) {
-        this.emit(new ProjectDocumentsError(error.message || documentsTexts.unknownError));
-      }
+      const message = error instanceof ResolvedDioExeption ? error.message : undefined;
+      this.emit(new ProjectDocumentsError(message || documentsTexts.unknownError));
       throw error;
     }
   }

@@ -1,7 +1,17 @@
+import { sparkles } from 'ionicons/icons';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { paymentHistoryTexts } from '../payment_history_texts';
+import './payment_history_page.css';
 
-/** Placeholder until this screen is built: the page with its title only. */
+/** No payments yet: the placeholder of the payment history. */
 export function PaymentHistoryPage() {
-  return <PageScaffold title={paymentHistoryTexts.title} largeTitle />;
+  return (
+    <PageScaffold title={paymentHistoryTexts.title} largeTitle>
+      <div className="payment-history-empty">
+        <ion-icon icon={sparkles} class="payment-history-icon" aria-hidden="true" />
+        <h2 className="payment-history-title">{paymentHistoryTexts.empty}</h2>
+        <p className="payment-history-hint">{paymentHistoryTexts.hint}</p>
+      </div>
+    </PageScaffold>
+  );
 }

@@ -9,10 +9,13 @@ export interface WellcomeTemplateProps {
   readonly text: string;
 }
 
-/** An introduction screen: picture, title, text and, at the bottom, "Продолжить". */
+/**
+ * An introduction screen: picture, title, text and, at the bottom, "Продолжить". It scrolls on a
+ * short or landscape screen, so that the button is always reachable.
+ */
 export function WellcomeTemplate({ next, image, title, text }: WellcomeTemplateProps) {
   return (
-    <ion-content class="wellcome-template" scrollY={false}>
+    <ion-content class="wellcome-template">
       <main className="wellcome-column">
         <div className="wellcome-picture">
           <img src={image} alt="" width={1} height={1} />

@@ -1,0 +1,141 @@
+import { auditAccessibility } from '../shell_build';
+import { expect, settled, test } from './harness';
+
+// The app frame on the built app: what keeps a failure, a short screen or a lone page usable.
+
+test('a screen that fails shows the unknown-error text with a way back; its cause is logged', async ({
+  page,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logged.push(message.text());
+  });
+  // The about screen's module cannot be fetched, as when the network drops at that moment.
+  let blocked = true;
+  await page.route(/\/assets\/about_page-[^/]*\.js$/, (route) =>
+    blocked ? route.abort() : route.continue(),
+  );
+  await page.goto('/about-app');
+  await expect(page.getByRole('heading', { name: 'Произошла неизвестная ошибка.' })).toBeVisible();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await auditAccessibility(page);
+  }
+  expect(logged.filter((line) => line.startsWith('[app] A screen failed: TypeError'))).toHaveLength(
+    1,
+  );
+
+  blocked = false;
+  await page.getByRole('button', { name: 'На главную' }).click();
+  // "/" without a session: the guard leads to the welcome screen, which works as ever.
+  await expect(page).toHaveURL(/\/wellcome$/);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(page).toHaveURL(/\/betatest$/);
+  await expect(page.getByRole('heading', { name: 'Произошла неизвестная ошибка.' })).toHaveCount(0);
+});
+
+for (const viewport of [
+  { width: 844, height: 390 },
+  { width: 320, height: 568 },
+]) {
+  test(`on a ${viewport.width}×${viewport.height} screen the first-start screens scroll to "Продолжить"`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    for (const [route, next] of [
+      ['WellcomeRoute', /\/betatest$/],
+      ['BetaTestRoute', /\/login$/],
+    ] as const) {
+      const button = page
+        .locator(`[data-route="${route}"]`)
+        .getByRole('button', { name: 'Продолжить' });
+      // As a user would: a swipe over the page, not a scroll by script.
+      await expect(page.locator(`[data-route="${route}"] h1`)).toBeVisible();
+      // Until it shows: a swipe during the page's entrance may still reach the page before.
+      await page.mouse.move(viewport.width / 2, viewport.height / 2);
+      await expect(async () => {
+        await page.mouse.wheel(0, 2000);
+        await expect(button).toBeInViewport({ ratio: 1, timeout: 500 });
+      }).toPass({ timeout: 5000 });
+      await button.click();
+      await expect(page).toHaveURL(next);
+    }
+  });
+}
+
+test('a page opened by link with nothing beneath it goes back to the start, where the guard decides', async ({
+  page,
+}) => {
+  for (const [path, route] of [
+    ['/documents', 'DocumentsRoute'],
+    ['/about-app', 'AboutRoute'],
+    ['/registration', 'RegistrationRoute'],
+  ] as const) {
+    await page.goto(path);
+    const back = page.locator(`[data-route="${route}"]`).getByRole('button', { name: 'Назад' });
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(page).toHaveURL(/\/wellcome$/);
+    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+  }
+  // The sign-in screen is a start of its own: no way back from it.
+  await page.goto('/login');
+  await expect(page.locator('[data-route="LoginRoute"]')).toBeVisible();
+  await expect(page.locator('[data-route="LoginRoute"] .app-back-button')).toHaveCount(0);
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the start-up failure screen has the app's fonts and colours (${colorScheme})`, async ({
+    context,
+  }) => {
+    // A second tab cannot open the boxes the first one holds: its start-up fails.
+    const first = await context.newPage();
+    await first.goto('/');
+    await expect(first.getByRole('button', { name: 'Продолжить' })).toBeVisible();
+    const second = await context.newPage();
+    await second.emulateMedia({ colorScheme });
+    await second.goto('/');
+    const screen = second.getByRole('alert');
+    await expect(screen).toContainText('Не удалось запустить приложение');
+    const look = await screen.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { background: style.backgroundColor, font: style.fontFamily };
+    });
+    expect(look.background).toBe(colorScheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)');
+    expect(look.font).toMatch(/^-apple-system, BlinkMacSystemFont, "Helvetica Neue"/);
+    await second.screenshot({ path: `test-results/startup-failure-${colorScheme}.png` });
+    await auditAccessibility(second);
+  });
+}
+
+test('a native shell without its plugins starts as the web build does and calls none of them', async ({
+  page,
+  consoleErrors,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logged.push(message.text());
+  });
+  // The app believes it runs in the Android shell, with no native plugin present.
+  await page.addInitScript(() => {
+    (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = {
+      name: 'android',
+      plugins: {},
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Продолжить' })).toBeVisible();
+  await expect(page).toHaveURL(/\/wellcome$/);
+  await settled(page);
+  const storage = await page.evaluate(() => ({
+    platform: (
+      window as unknown as { Capacitor: { getPlatform(): string } }
+    ).Capacitor.getPlatform(),
+    // The secure storage's web stand-in would have put the key here.
+    localStorage: Object.keys(localStorage),
+  }));
+  expect(storage).toEqual({ platform: 'android', localStorage: [] });
+  expect(logged.filter((line) => /failed/i.test(line))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
