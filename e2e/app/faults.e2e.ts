@@ -7,6 +7,7 @@ import {
   passwordField,
   phoneField,
   settled,
+  signIn,
   test,
   type AppServer,
 } from './harness';
@@ -76,4 +77,124 @@ test.describe('sign-in under a fault: the alert names it, and the next try gets 
     await expect(confirm(page).locator('ion-spinner')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
   });
+});
+
+/** The API answers the page gets, as "path status" with ids left out, in order. */
+function collectAnswers(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (pathname.startsWith('/api/'))
+      seen.push(`${pathname.replace(/\/\d+$/, '/')} ${response.status()}`);
+  });
+  return seen;
+}
+
+/** A screen that the signed-in user opens from the home tab, with its one authenticated request. */
+interface SignedInScreen {
+  readonly name: string;
+  /** The request's path, as the fault switches take it and `collectAnswers` writes it. */
+  readonly path: string;
+  open(page: Page): Promise<void>;
+  /** Waits until the screen shows what the server answered. */
+  shown(page: Page): Promise<void>;
+  /** Waits until the screen shows the failure's text. */
+  failed(page: Page, text: string): Promise<void>;
+  /** Back on the home tab. */
+  leave(page: Page): Promise<void>;
+}
+
+const documentsList: SignedInScreen = {
+  name: 'the documents list',
+  path: '/api/getPages',
+  async open(page) {
+    await page.locator('ion-tab-button', { hasText: 'Профиль' }).click();
+    await page.locator('[data-tab="ProfileRoute"] ion-item', { hasText: 'Документы' }).click();
+  },
+  async shown(page) {
+    await expect(
+      page.locator('[data-route="DocumentsRoute"] ion-item', {
+        hasText: 'Правила бонусной программы «Бравика»',
+      }),
+    ).toBeVisible();
+  },
+  async failed(page, text) {
+    await expect(page.locator('[data-route="DocumentsRoute"] .documents-message')).toHaveText(text);
+  },
+  async leave(page) {
+    await page
+      .locator('[data-route="DocumentsRoute"]')
+      .getByRole('button', { name: 'Профиль' })
+      .click();
+    await page.locator('ion-tab-button', { hasText: 'Главная' }).click();
+  },
+};
+
+test.describe('refused credentials between two screens', () => {
+  const refresh = '/api/auth/getAuthRefreshToken';
+  const cases: {
+    name: string;
+    change: (app: AppServer, screen: SignedInScreen) => Promise<unknown>;
+    outcome: 'shown' | 'sign-in' | 'error';
+    answers: (screen: SignedInScreen) => string[];
+  }[] = [
+    {
+      name: 'the access token ran out: a silent refresh, and the answer',
+      change: (app) => app.control.expireTokens(),
+      outcome: 'shown',
+      answers: ({ path }) => [`${path} 401`, `${refresh} 200`, `${path} 200`],
+    },
+    {
+      name: 'the whole pair ran out: the refresh is refused, and sign-in',
+      change: (app) => app.control.expireTokens({ refresh: true }),
+      outcome: 'sign-in',
+      answers: ({ path }) => [`${path} 401`, `${refresh} 401`],
+    },
+    {
+      name: 'every request answered 401 for a while: the refresh is refused, and sign-in',
+      change: (app) => app.control.faults({ unauthorized: true }),
+      outcome: 'sign-in',
+      answers: ({ path }) => [`${path} 401`, `${refresh} 401`],
+    },
+    {
+      name: 'the screen alone answered 401: renewed, refused again, the session kept',
+      change: (app, { path }) => app.control.faults({ unauthorized: true, path }),
+      outcome: 'error',
+      answers: ({ path }) => [`${path} 401`, `${refresh} 200`, `${path} 401`],
+    },
+  ];
+  for (const screen of [documentsList]) {
+    for (const { name, change, outcome, answers } of cases) {
+      test(`${screen.name}, ${name}`, async ({ page, app, developerLog }) => {
+        await app.control.setNotices([]);
+        await signIn(page, app.demo);
+        await settled(page);
+        const issued = app.issuedTokens.length;
+        await change(app, screen);
+        const seen = collectAnswers(page);
+        await screen.open(page);
+        if (outcome === 'shown') await screen.shown(page);
+        else if (outcome === 'error') await screen.failed(page, 'Требуется вход в приложение.');
+        else {
+          await expect(page).toHaveURL(/\/login$/);
+          await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
+          expect(developerLog).toContainEqual(
+            expect.stringMatching(/^\[RetokenDio\]\[401\] retoken exception: \S/),
+          );
+        }
+        expect(seen).toEqual(answers(screen));
+        // A refresh that went through stored one new pair.
+        expect(app.issuedTokens.length - issued).toBe(outcome === 'sign-in' ? 0 : 2);
+
+        // Whatever happened, the app goes on once the server behaves.
+        await app.control.faults({ unauthorized: false, path: '' });
+        if (outcome === 'sign-in') {
+          await trySignIn(page, app);
+          await expect(page).toHaveURL(/\/home$/);
+        } else await screen.leave(page);
+        await screen.open(page);
+        await screen.shown(page);
+      });
+    }
+  }
 });
