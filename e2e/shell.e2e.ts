@@ -126,8 +126,8 @@ test('every open alert, action sheet and modal closes with the routes when the s
 }) => {
   await page.addInitScript(() => localStorage.setItem('token', 'stored'));
   await page.goto(`${fixture.url}/profile`);
-  await navigateNamed(page, '/documents');
-  await expect(page).toHaveURL(/\/documents$/);
+  await navigateNamed(page, '/about-app');
+  await expect(page).toHaveURL(/\/about-app$/);
   await openOverlay(page, 'modal');
   await openOverlay(page, 'sheet');
   await openOverlay(page, 'alert');

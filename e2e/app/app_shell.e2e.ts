@@ -68,7 +68,6 @@ test('a page opened by link with nothing beneath it goes back to the start, wher
   page,
 }) => {
   for (const [path, route] of [
-    ['/documents', 'DocumentsRoute'],
     ['/about-app', 'AboutRoute'],
     ['/registration', 'RegistrationRoute'],
   ] as const) {
@@ -79,6 +78,10 @@ test('a page opened by link with nothing beneath it goes back to the start, wher
     await expect(page).toHaveURL(/\/wellcome$/);
     await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
   }
+  // The documents list asks the server at once: signed out, the refused token ends on sign-in.
+  await page.goto('/documents');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('[data-route="DocumentsRoute"]')).toHaveCount(0);
   // The sign-in screen is a start of its own: no way back from it.
   await page.goto('/login');
   await expect(page.locator('[data-route="LoginRoute"]')).toBeVisible();
