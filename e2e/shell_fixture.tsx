@@ -5,7 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { App } from '@/app';
 import { AuthGuard } from '@/config/guards/auth_guard';
 import { AppRouter } from '@/config/routes/app_router';
-import { DiscountRoute } from '@/config/routes/app_router.gr';
+import {
+  DiscountRoute,
+  PhysicalCardRoute,
+  PostRegistrationRoute,
+} from '@/config/routes/app_router.gr';
 import { showSignInOnly } from '@/config/routes/session_end';
 import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { AppConfig } from '@/core/config/app_config';
@@ -67,6 +71,16 @@ if (params.has('widgets')) {
         },
       },
       openCard: (cardId: number) => void router.push(new DiscountRoute({ cardId })),
+      // The plastic card step of registration; its result opens the profile form.
+      openPhysicalCard: () =>
+        void router.push(
+          new PhysicalCardRoute({
+            next: (card) =>
+              void router.push(
+                new PostRegistrationRoute({ smsCode: '000000', phone: '+7 (912) 345-67-89', card }),
+              ),
+          }),
+        ),
       stack: () => router.stack.map((entry) => router.pathOf(entry)),
     },
   });

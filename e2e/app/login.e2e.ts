@@ -142,7 +142,11 @@ test('the links open registration with the phone typed and the policy document',
   await expect(page).toHaveURL(/\/registration$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
-  await page.getByRole('button', { name: 'политикой обработки персональных данных.' }).click();
+  // The registration screen, on its way out, has the same link.
+  await page
+    .locator('[data-route="LoginRoute"]')
+    .getByRole('button', { name: 'политикой обработки персональных данных.' })
+    .click();
   await expect(page).toHaveURL(/\/document$/);
 });
 

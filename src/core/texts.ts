@@ -16,6 +16,7 @@ export const coreTexts = {
   cancel: 'Отмена',
   // Form rules and fields.
   fieldNotFilled: 'Поле не заполнено',
+  requiredField: 'Обязательное поле',
   wrongEmail: 'Неверный формат почты!',
   underage: 'Вам должно быть не менее 18 лет.',
   date: 'Дата',

@@ -1,14 +1,11 @@
 import { PageRouteInfo, RouteArgs, type AnyRoute } from '@/core/widgets/routing/route_info';
 import { coreTexts } from '@/core/texts';
+import type { PhysicalDiscountCard } from '@/features/discounts/domain/entities/physical_discount_card';
 
 /**
- * The shapes the route arguments need of two entities that live in their features (the plastic
- * card being bound and a programme document); the entity classes satisfy them.
+ * The shape the route arguments need of a programme document, which lives in its feature; the
+ * entity class satisfies it.
  */
-export interface PhysicalDiscountCardValue {
-  readonly number: string;
-  readonly pin: string;
-}
 export interface ProjectDocumentValue {
   readonly key: string;
   readonly title: string;
@@ -41,7 +38,7 @@ export class DiscountRouteArgs extends RouteArgs {
 }
 
 export class PhysicalCardRouteArgs extends RouteArgs {
-  declare readonly next: (card?: PhysicalDiscountCardValue) => void;
+  declare readonly next: (card?: PhysicalDiscountCard) => void;
   declare readonly title: string;
   declare readonly previousPageTitle: string;
   constructor({
@@ -50,7 +47,7 @@ export class PhysicalCardRouteArgs extends RouteArgs {
     title = coreTexts.registration,
     previousPageTitle = coreTexts.signIn,
   }: Keyed & {
-    next: (card?: PhysicalDiscountCardValue) => void;
+    next: (card?: PhysicalDiscountCard) => void;
     title?: string;
     previousPageTitle?: string;
   }) {
@@ -80,13 +77,13 @@ export class PhoneConfirmRouteArgs extends RouteArgs {
 export class PostRegistrationRouteArgs extends RouteArgs {
   declare readonly smsCode: string;
   declare readonly phone: string;
-  declare readonly card: PhysicalDiscountCardValue | undefined;
+  declare readonly card: PhysicalDiscountCard | undefined;
   constructor({
     key,
     smsCode,
     phone,
     card,
-  }: Keyed & { smsCode: string; phone: string; card?: PhysicalDiscountCardValue }) {
+  }: Keyed & { smsCode: string; phone: string; card?: PhysicalDiscountCard }) {
     super('PostRegistrationRouteArgs', key, { smsCode, phone, card });
   }
 }

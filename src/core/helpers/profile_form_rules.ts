@@ -11,16 +11,23 @@ export function isEmail(text: string): boolean {
   return emailPattern.test(text);
 }
 
-const dayMs = 24 * 60 * 60 * 1000;
+/** [year, month, day] of a local date, comparable as a whole. */
+function dayKey(year: number, month: number, day: number): number {
+  return (year * 12 + month) * 32 + day;
+}
 
 /**
- * Whether a birth date is at least 18 years of 365 days before now (6570 whole days). A date
- * in the future fails; no date counts as now, which fails too.
+ * Whether the 18th birthday, by the calendar, is today or earlier (the time of day does not
+ * count). Someone born on 29 February comes of age on 28 February of a common year. A date in
+ * the future fails; no date counts as now, which fails too.
  */
 export function isOfAge(birthDate: Date | undefined, now: Date): boolean {
   const date = birthDate ?? now;
-  const days = Math.trunc((now.getTime() - date.getTime()) / dayMs);
-  return days / 365 >= 18;
+  const year = date.getFullYear() + 18;
+  const month = date.getMonth();
+  const lastDayOfMonth = new Date(year, month + 1, 0).getDate();
+  const birthday = dayKey(year, month, Math.min(date.getDate(), lastDayOfMonth));
+  return birthday <= dayKey(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
 /** The validator of the birth date field. */

@@ -1,5 +1,6 @@
 import { chevronBack } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
+import { useDesign } from '../design';
 import { EntryContext, RouterContext } from '../routing/router_context';
 import type { StackRouter } from '../routing/stack_router';
 import { coreTexts } from '@/core/texts';
@@ -19,6 +20,8 @@ export interface PageScaffoldProps {
   /** Replaces the back button, at the start of the bar. */
   readonly leading?: ReactNode;
   readonly trailing?: ReactNode;
+  /** The screens of the sign-in flow have a bar in the iOS-style design only. */
+  readonly cupertinoBarOnly?: boolean;
   readonly children?: ReactNode;
 }
 
@@ -51,8 +54,10 @@ export function PageScaffold({
   grouped,
   leading,
   trailing,
+  cupertinoBarOnly,
   children,
 }: PageScaffoldProps) {
+  const design = useDesign();
   const router = useContext(RouterContext);
   const entry = useContext(EntryContext);
   const index = router && entry ? router.stack.findIndex((item) => item.id === entry.id) : -1;
@@ -65,20 +70,23 @@ export function PageScaffold({
     back = <BackButton onClick={() => openStart(router)} />;
   }
   const start = leading ?? back;
+  const bar = !cupertinoBarOnly || design.isCupertino;
   return (
     <>
-      <ion-header
-        class={`ion-no-border${grouped ? ' app-grouped-bar' : ''}`}
-        translucent={largeTitle}
-      >
-        <ion-toolbar>
-          {start ? <ion-buttons slot="start">{start}</ion-buttons> : null}
-          {title ? <ion-title>{title}</ion-title> : null}
-          {trailing ? <ion-buttons slot="end">{trailing}</ion-buttons> : null}
-        </ion-toolbar>
-      </ion-header>
-      <ion-content fullscreen={largeTitle} class={grouped ? 'app-grouped' : undefined}>
-        {largeTitle && title ? (
+      {bar ? (
+        <ion-header
+          class={`ion-no-border${grouped ? ' app-grouped-bar' : ''}`}
+          translucent={largeTitle}
+        >
+          <ion-toolbar>
+            {start ? <ion-buttons slot="start">{start}</ion-buttons> : null}
+            {title ? <ion-title>{title}</ion-title> : null}
+            {trailing ? <ion-buttons slot="end">{trailing}</ion-buttons> : null}
+          </ion-toolbar>
+        </ion-header>
+      ) : null}
+      <ion-content fullscreen={bar && largeTitle} class={grouped ? 'app-grouped' : undefined}>
+        {bar && largeTitle && title ? (
           <ion-header collapse="condense" class="ion-no-border">
             <ion-toolbar>
               <ion-title size="large" class="app-large-title">

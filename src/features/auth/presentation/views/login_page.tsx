@@ -1,34 +1,30 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { DocumentRoute, RegistrationRoute } from '@/config/routes/app_router.gr';
 import { digitsOf, InputFormatter } from '@/core/helpers/input_formatter';
-import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { coreTexts } from '@/core/texts';
-import { showAlert } from '@/core/widgets/alert/cupertino';
 import { useDesign } from '@/core/widgets/design';
 import { Form, useFormState } from '@/core/widgets/form/form';
 import { MaskedTextField } from '@/core/widgets/form/fields/masked_text_field';
 import { defineFormElements } from '@/core/widgets/form/form_elements';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import '@/core/widgets/page/form_page.css';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
+import { useShown } from '@/core/widgets/state/use_shown';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { authTexts } from '../auth_texts';
 import { AuthCubit } from '../cubit/auth_cubit';
 import type { AuthState } from '../cubit/auth_state';
 import { PasswordField } from '../widgets/password_field';
+import { showSignInFailure } from '../widgets/sign_in_failure_alert';
 import './login_page.css';
 
 const phoneFormatter = InputFormatter.phone.formatter;
 
 function passwordValidator(text: string): string | null {
   return text.length < 8 ? authTexts.passwordTooShort : null;
-}
-
-/** "Сбой при входе", and the error text on a line of its own when there is one. */
-export function signInErrorTitle(message: string): string {
-  return message ? `${authTexts.signInFailed}\n${message}` : authTexts.signInFailed;
 }
 
 function ConfirmContent({ state }: { state: AuthState }) {
@@ -59,14 +55,7 @@ export function LoginPage() {
   const [phoneComplete, setPhoneComplete] = useState(false);
   const loading = state.kind === 'AuthLoading';
 
-  // After every wait: a closed screen neither navigates nor opens an alert.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _onPhoneChange = (text: string) => {
     setPhone(text);
@@ -79,13 +68,7 @@ export function LoginPage() {
       // The login is the number as shown, mask and all.
       await authCubit.signIn(phone, password);
     } catch (error) {
-      if (!shown.current) return;
-      // A failure of our own (not the server's or the connection's) gets a text too, so the
-      // user is never left without an answer.
-      const message = error instanceof ResolvedDioExeption ? error.message : coreTexts.unknownError;
-      void showAlert(<span className="login-alert-title">{signInErrorTitle(message)}</span>, {
-        okTitle: authTexts.ok,
-      });
+      if (shown.current) void showSignInFailure(error);
       return;
     }
     if (!shown.current) return;
@@ -110,8 +93,8 @@ export function LoginPage() {
   };
 
   const body = (
-    <main className="login-column">
-      <h1 className="login-title">{coreTexts.signIn}</h1>
+    <main className="form-page">
+      <h1 className="form-page-heading">{coreTexts.signIn}</h1>
       <Form state={form}>
         <ion-list inset class="app-inset-section login-section">
           <MaskedTextField
@@ -140,7 +123,7 @@ export function LoginPage() {
       </Form>
       <ion-button
         expand="block"
-        class="login-confirm"
+        class="form-page-button login-confirm"
         disabled={!phoneComplete || loading}
         aria-label={loading ? coreTexts.signIn : undefined}
         aria-busy={loading}
@@ -154,8 +137,8 @@ export function LoginPage() {
           {authTexts.register}
         </button>
       </p>
-      <div className="login-spacer" />
-      <p className="login-policy">
+      <div className="form-page-spacer" />
+      <p className="form-page-footnote">
         {authTexts.policyNotice}
         <button type="button" className="login-link" onClick={_onPolicyTap}>
           {authTexts.policyLink}
@@ -164,11 +147,9 @@ export function LoginPage() {
     </main>
   );
 
-  return design.isCupertino ? (
-    <PageScaffold grouped backTitle={coreTexts.back}>
+  return (
+    <PageScaffold grouped={design.isCupertino} backTitle={coreTexts.back} cupertinoBarOnly>
       {body}
     </PageScaffold>
-  ) : (
-    <ion-content>{body}</ion-content>
   );
 }

@@ -29,8 +29,8 @@ function cubit() {
 
 describe('VerificationCubit.sendCode', () => {
   it.each([
-    ['data null and success false', { data: null, success: false }],
-    ['success true', { data: 'sent', success: true }],
+    ['data and success true', { data: 'sent', success: true }],
+    ['success true without data', { data: null, success: true }],
   ])('counts %s as sent', async (_, body) => {
     server.handle(json(200, body));
     const { holder, seen } = cubit();
@@ -39,31 +39,46 @@ describe('VerificationCubit.sendCode', () => {
     expect(server.requests.at(-1)?.rawUrl).toBe('/api/sendCode?phone=%2B7+%28912%29+345-67-89');
   });
 
-  it('shows the send error and raises the failure again', async () => {
-    server.handle(json(429, { data: null, success: false, errors: ['Слишком часто'] }));
+  it.each([
+    ['a refusal', 429, { data: null, success: false, errors: ['Слишком часто'] }, 'Слишком часто'],
+    // No code was sent, so the screen must not wait for one.
+    ['success false without data', 200, { data: null, success: false }, 'OK'],
+    [
+      'success false without data, with a text',
+      200,
+      { success: false, errors: ['Номер заблокирован'] },
+      'Номер заблокирован',
+    ],
+  ])('shows the send error for %s and raises the failure again', async (_, status, body, text) => {
+    server.handle(json(status, body));
     const { holder, seen } = cubit();
     await expect(holder.sendCode(phone)).rejects.toBeInstanceOf(ResolvedDioExeption);
-    expect(seen()).toEqual(['VerificationSending', 'VerificationSendError(Слишком часто)']);
+    expect(seen()).toEqual(['VerificationSending', `VerificationSendError(${text})`]);
   });
 
-  it('passes a malformed answer on with no state after sending', async () => {
+  it('shows the send error for a malformed answer too, and passes the failure on', async () => {
     server.handle(json(200, { data: null }));
     const { holder, seen } = cubit();
     await expect(holder.sendCode(phone)).rejects.toBeInstanceOf(TypeError);
-    expect(seen()).toEqual(['VerificationSending']);
+    expect(seen()).toEqual([
+      'VerificationSending',
+      'VerificationSendError(Произошла неизвестная ошибка.)',
+    ]);
   });
 });
 
 describe('VerificationCubit.checkCode', () => {
   it.each([
-    [{ data: true, success: true }, true],
-    [{ data: null, success: false }, false],
-    [{ data: false, success: true }, false],
-  ])('passes on %j and returns %s', async (body, accepted) => {
+    [{ data: true, success: true }, true, 'VerificationPassed'],
+    [{ data: null, success: true }, true, 'VerificationPassed'],
+    // A refusal without an error text is an error with an empty text, never a pass.
+    [{ data: null, success: false }, false, 'VerificationError()'],
+    [{ data: false, success: true }, false, 'VerificationError()'],
+  ])('on %j returns %s and ends in %s', async (body, accepted, last) => {
     server.handle(json(200, body));
     const { holder, seen } = cubit();
     expect(await holder.checkCode(phone, '123456')).toBe(accepted);
-    expect(seen()).toEqual(['VerificationChecking', 'VerificationPassed']);
+    expect(seen()).toEqual(['VerificationChecking', last]);
     expect(server.requests.at(-1)?.rawUrl).toMatch(/^\/api\/checkCode\?phone=.+&code=123456$/);
   });
 
@@ -79,11 +94,14 @@ describe('VerificationCubit.checkCode', () => {
     ]);
   });
 
-  it('leaves the checking state on a failure that is no server error', async () => {
+  it('ends the check in the error state on a failure that is no server error', async () => {
     server.handle(json(200, { data: 'yes', success: true }));
     const { holder, seen } = cubit();
     await expect(holder.checkCode(phone, '123456')).rejects.toBeInstanceOf(TypeError);
-    expect(seen()).toEqual(['VerificationChecking']);
+    expect(seen()).toEqual([
+      'VerificationChecking',
+      'VerificationError(Произошла неизвестная ошибка.)',
+    ]);
   });
 
   it('notifies once for two equal states in a row, but again for a new message', async () => {

@@ -1,5 +1,6 @@
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { StateHolder } from '@/core/state/state_holder';
+import { coreTexts } from '@/core/texts';
 import type { SmsVirificationUsecase } from '../../domain/usecases/sms_virification_usecase';
 import {
   VerificationChecking,
@@ -11,35 +12,44 @@ import {
   type VerificationState,
 } from './verification_state';
 
+/** The server's text for its own failures; any other failure must not leave the screen waiting. */
+function errorText(error: unknown): string {
+  return error instanceof ResolvedDioExeption ? error.message : coreTexts.unknownError;
+}
+
 export class VerificationCubit extends StateHolder<VerificationState> {
   constructor(private readonly usecase: SmsVirificationUsecase) {
     super(new VerificationInitial());
   }
 
-  /** A server failure shows the send error and is raised again; other failures change nothing. */
+  /** Every failure shows the send error and is raised again. */
   async sendCode(phone: string): Promise<void> {
     this.emit(new VerificationSending());
     try {
       await this.usecase.sendCode(phone);
     } catch (error) {
-      if (error instanceof ResolvedDioExeption) this.emit(new VerificationSendError(error.message));
+      this.emit(new VerificationSendError(errorText(error)));
       throw error;
     }
     this.emit(new VerificationInitial());
   }
 
-  /** Passed whatever the answer; a server failure gives the error state and false. */
+  /**
+   * Passed only when the server accepts the code. A refusal without an error text, and a server
+   * failure, give the error state and false; any other failure gives the error state and is
+   * raised again.
+   */
   async checkCode(phone: string, code: string): Promise<boolean> {
     this.emit(new VerificationChecking());
     let accepted: boolean;
     try {
       accepted = await this.usecase.checkCode(phone, code);
     } catch (error) {
-      if (!(error instanceof ResolvedDioExeption)) throw error;
-      this.emit(new VerificationError(error.message));
-      return false;
+      this.emit(new VerificationError(errorText(error)));
+      if (error instanceof ResolvedDioExeption) return false;
+      throw error;
     }
-    this.emit(new VerificationPassed());
+    this.emit(accepted ? new VerificationPassed() : new VerificationError(''));
     return accepted;
   }
 

@@ -15,7 +15,7 @@ export class VerificationChecking extends VerificationState {
   readonly kind = 'VerificationChecking';
 }
 
-/** The check returned, whatever its answer. */
+/** The server accepted the code. */
 export class VerificationPassed extends VerificationState {
   readonly kind = 'VerificationPassed';
 }
