@@ -5,6 +5,7 @@ const modules: readonly (() => Promise<{ run(): Promise<BenchResult[]> }>)[] = [
   () => import('./storage_node'),
   () => import('./storage_browser'),
   () => import('./startup'),
+  () => import('./cold_start'),
 ];
 
 const json = process.argv.includes('--json');

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { serveFixture } from '../e2e/shell_build';
 import { median, type BenchResult } from './bench_result';
@@ -36,7 +36,8 @@ createRoot(document.getElementById('root')!).render(
 const page = (script: string) =>
   `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Бравика</title></head><body><div id="root"></div><script type="module" src="${script}"></script></body></html>`;
 
-async function buildStarter(outDir: string): Promise<void> {
+/** Builds the starter into `outDir`; `plugins` are added to the stock React plugin. */
+export async function buildStarter(outDir: string, plugins: PluginOption[] = []): Promise<void> {
   // Inside node_modules, so that the starter resolves the same packages as the app.
   const root = join(repo, 'node_modules', '.cache', 'bench-ionic-starter');
   mkdirSync(root, { recursive: true });
@@ -46,7 +47,7 @@ async function buildStarter(outDir: string): Promise<void> {
     root,
     configFile: false,
     logLevel: 'silent',
-    plugins: [react()],
+    plugins: [react(), ...plugins],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
 }
@@ -84,8 +85,11 @@ async function load(
     if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
   });
   await tab.goto(url);
-  await tab.waitForFunction('window.firstScreen !== undefined', undefined, { timeout: 30_000 });
-  const firstScreen = (await tab.evaluate('window.firstScreen')) as number;
+  // A function, not a string: the page's policy refuses evaluating strings.
+  await tab.waitForFunction(() => 'firstScreen' in window, undefined, { timeout: 30_000 });
+  const firstScreen = await tab.evaluate(
+    () => (window as unknown as { firstScreen: number }).firstScreen,
+  );
   await context.close();
   let jsGzip = 0;
   for (const path of scripts)

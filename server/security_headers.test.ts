@@ -110,10 +110,10 @@ describe('security headers on every kind of answer', () => {
     }
   });
 
-  it("keeps the app's policy on the app page served in place of a missing viewer", async () => {
+  it('never serves the app page in place of a missing viewer', async () => {
     const response = await fetch(`${bareOrigin}/document_viewer.html`);
-    expect(await response.text()).toContain('<title>Бравика</title>');
-    expect(policyOf(response)).toBe(appPagePolicy);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('<title>Бравика</title>');
   });
 
   it('names no origin from a Host header that is not a plain host', async () => {

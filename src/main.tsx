@@ -17,6 +17,7 @@ import {
   sl,
   type StartupEnvironment,
 } from '@/locator';
+import { registerOfflineShell } from '@/offline_shell';
 import { showStartupFailure } from '@/startup_failure';
 
 /** The start-up sequence; completes when the root view has been handed to the platform. */
@@ -52,5 +53,17 @@ if (root) {
     .catch((error: unknown) => {
       platform.log.write(`Start-up failed: ${describeFailure(error)}`, 'main');
       showStartupFailure(root, error);
-    });
+    })
+    // The offline shell once the first screen is up and the page has loaded: its precaching
+    // never competes with them.
+    .finally(() =>
+      afterPageLoad(() => {
+        registerOfflineShell().catch(logFailure(platform.log, 'The offline shell', 'main'));
+      }),
+    );
+}
+
+function afterPageLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
 }

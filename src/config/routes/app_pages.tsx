@@ -55,13 +55,13 @@ function withArgs<A, P extends object>(Page: ComponentType<P>, props: (args: A) 
   return Built as PageBuilder;
 }
 
-const MainSpacePage = page(
-  async () =>
-    (await import('@/features/main_space/presentation/pages/main_space_page')).MainSpacePage,
-);
-const HomePage = page(
-  async () => (await import('@/features/discounts/presentation/pages/home')).HomePage,
-);
+const loadHome = () => import('@/features/discounts/presentation/pages/home');
+const MainSpacePage = page(async () => {
+  // The home tab opens with the frame: its module loads beside the frame's, not after it.
+  void loadHome().catch(() => undefined);
+  return (await import('@/features/main_space/presentation/pages/main_space_page')).MainSpacePage;
+});
+const HomePage = page(async () => (await loadHome()).HomePage);
 const ProfilePage = page(
   async () => (await import('@/features/profile/presentation/pages/profile_page')).ProfilePage,
 );

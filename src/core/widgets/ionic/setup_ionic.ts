@@ -5,11 +5,8 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
@@ -19,8 +16,8 @@ let configured: 'ios' | 'md' | undefined;
 
 /**
  * Fixes Ionic's mode once (the design cannot change after start-up) and defines the elements of
- * the frame. Screens define the few further elements they use themselves, so those stay in their
- * own chunks.
+ * the frame. Screens and widgets define the further elements they draw themselves (the icon, the
+ * tab bar among them), so those stay out of the first route.
  */
 export function setupIonic(mode: 'ios' | 'md'): void {
   if (configured) return;
@@ -34,10 +31,7 @@ export function setupIonic(mode: 'ios' | 'md'): void {
     defineButtons,
     defineButton,
     defineContent,
-    defineIcon,
     defineLabel,
-    defineTabBar,
-    defineTabButton,
   ]) {
     define();
   }

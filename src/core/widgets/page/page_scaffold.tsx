@@ -1,3 +1,4 @@
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { chevronBack } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
 import { useDesign } from '../design';
@@ -33,6 +34,7 @@ export function BackButton({
   title?: string;
   onClick: () => void;
 }) {
+  defineIcon();
   return (
     <ion-button class="app-back-button" onClick={onClick} aria-label={title}>
       <ion-icon slot="start" icon={chevronBack} aria-hidden="true" />

@@ -1,3 +1,6 @@
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { Suspense, useContext, useState } from 'react';
 import { EntryContext, PagesContext, RouterContext, type PageTable } from './router_context';
 import { PageOf } from './router_view';
@@ -34,6 +37,7 @@ export interface TabItem {
  * mounted, so that each keeps its scroll position and state, as iOS tab bars do.
  */
 export function CupertinoAutoTabsScaffold({ items }: { items: readonly TabItem[] }) {
+  for (const define of [defineTabBar, defineTabButton, defineIcon]) define();
   const router = useContext(RouterContext);
   const entry = useContext(EntryContext);
   const pages = useContext(PagesContext);

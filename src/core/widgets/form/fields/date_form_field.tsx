@@ -1,4 +1,5 @@
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -11,6 +12,7 @@ import '../form.css';
 
 // Defined before the first picker is made, so that React hands it its settings as properties.
 defineDatetime();
+defineIcon();
 
 /** The "yMd" skeleton in "ru": 07.03.1990. */
 export function formatDateYMd(value: Date): string {
