@@ -61,6 +61,8 @@ const sharedAcrossFeatures = [
   'support/presentation/widgets/support_action_sheet.tsx',
   // The home screen starts the display of pending notices when it first appears.
   'notifications/presentation/show_initial_notifications.ts',
+  // ...and presents them in the notices' own sheets.
+  'notifications/presentation/widgets/cupertino_notification_action_sheet.tsx',
 ];
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())

@@ -6,6 +6,7 @@ const modules: readonly (() => Promise<{ run(): Promise<BenchResult[]> }>)[] = [
   () => import('./storage_browser'),
   () => import('./startup'),
   () => import('./cold_start'),
+  () => import('./code_paint'),
 ];
 
 const json = process.argv.includes('--json');

@@ -18,6 +18,8 @@ import { showAlert, showDestructiveActionSheet } from '@/core/widgets/alert/cupe
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { ThemeConfig } from '@/core/theme/config/theme_config';
+import { createMemoryPlatform } from '@/core/io/impl/memory/memory_platform';
+import { initializeDependencies, registerPlatformServices } from '@/locator';
 import type { AuthUsecase } from '@/features/auth/domain/usecases/auth_usecase';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
 import { AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
@@ -84,6 +86,10 @@ if (params.has('widgets')) {
       stack: () => router.stack.map((entry) => router.pathOf(entry)),
     },
   });
+  // The screens take their state holders from the registry, here over files in memory; their API
+  // calls find no server.
+  registerPlatformServices(createMemoryPlatform());
+  await initializeDependencies({ serverOrigin: window.location.origin });
   root.render(
     <StrictMode>
       <App router={router} authCubit={session} log={log} />

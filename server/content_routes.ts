@@ -33,11 +33,9 @@ export function registerContentRoutes(app: FastifyInstance, context: ServerConte
     // Someone else's card is "not found" as well, so that ids reveal nothing.
     const card = accounts.cardOf(userId, Number(request.params.id));
     if (!card) throw new ApiError(404, texts.cardNotFound);
-    const image = await QRCode.toString(card.number, {
-      type: 'svg',
-      margin: 1,
-      errorCorrectionLevel: 'M',
-    });
+    const image =
+      context.overrides.cardImages?.get(card.id) ??
+      (await QRCode.toString(card.number, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }));
     return ok({ image, barcode: card.number });
   });
 

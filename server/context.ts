@@ -32,6 +32,8 @@ export interface ContentOverrides {
    * `status` the page's status.
    */
   documents?: readonly (ProgrammeDocument & { readonly html?: string; readonly status?: number })[];
+  /** Card code pictures served as they are in place of the drawn code, by card id. */
+  cardImages?: ReadonlyMap<number, string>;
 }
 
 export type ServedDocument = NonNullable<ContentOverrides['documents']>[number];

@@ -114,6 +114,26 @@ describe('reset', () => {
     expect((await h.cards.getCodeData(card!.discountCardID)).barcode).toBe('2990000000991');
     await expect(control.setCardCode(999, '1')).rejects.toThrow(/404/);
   });
+
+  it('sets the demo cards and their balances, and serves a given code picture as it is', async () => {
+    await start();
+    h.session.tokens = await signIn();
+    const ids = await control.setCards([150_000, 150_050, 0]);
+    expect((await h.cards.getCards()).map((card) => [card.discountCardID, card.amount])).toEqual([
+      [ids[0], 1500],
+      [ids[1], 1500.5],
+      [ids[2], 0],
+    ]);
+    await control.setCardImage(ids[1]!, '<svg onload="x()"/>');
+    expect((await h.cards.getCodeData(ids[1]!)).image).toBe('<svg onload="x()"/>');
+    expect((await h.cards.getCodeData(ids[0]!)).image).toMatch(/^<svg/);
+    expect(await control.setCards([])).toEqual([]);
+    expect(await h.cards.getCards()).toEqual([]);
+    await expect(control.setCards([-1])).rejects.toThrow(/400/);
+    await control.reset();
+    h.session.tokens = await signIn();
+    expect(await h.cards.getCards()).toHaveLength(2);
+  });
 });
 
 describe('token lifetimes', () => {

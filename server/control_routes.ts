@@ -6,6 +6,7 @@ import type { Faults, RuntimeFaults } from './faults';
 import { NoticesFileError, parseNotices } from './notices';
 import { normalisePhone } from './phone';
 import { QueryReader } from './query';
+import { demoPhone } from './seed';
 
 /** Takes the rows of every table now; the function it gives puts exactly those rows back. */
 function snapshotTables(db: Db): () => void {
@@ -84,6 +85,7 @@ export function registerControlRoutes(
     faults.reset();
     delete context.overrides.notices;
     delete context.overrides.documents;
+    delete context.overrides.cardImages;
     return ok(true);
   });
 
@@ -133,6 +135,46 @@ export function registerControlRoutes(
     if (refresh !== undefined && typeof refresh !== 'boolean')
       throw new ApiError(400, texts.malformed('refresh'));
     context.accounts.expireTokens(refresh === true);
+    return ok(true);
+  });
+
+  // The demo account's cards, in order, with these balances in kopecks: cards are kept, issued
+  // or removed to match. Answers the cards' ids.
+  app.post('/__control/cards', async (request) => {
+    const { amountsCents } = (request.body ?? {}) as { amountsCents?: unknown };
+    if (
+      !Array.isArray(amountsCents) ||
+      amountsCents.length > 20 ||
+      !amountsCents.every((cents) => Number.isSafeInteger(cents) && cents >= 0)
+    )
+      throw new ApiError(400, texts.malformed('amountsCents'));
+    const user = context.accounts.userByPhone(demoPhone);
+    if (!user) throw new ApiError(404, texts.notFound);
+    const amounts = amountsCents as number[];
+    db.transaction(() => {
+      const cards = context.accounts.cardsOf(user.id);
+      amounts.forEach((cents, index) => {
+        const card = cards[index];
+        if (card) db.prepare('UPDATE cards SET amount_cents = ? WHERE id = ?').run(cents, card.id);
+        else context.accounts.issueCard(user.id, cents, 1);
+      });
+      for (const card of cards.slice(amounts.length))
+        db.prepare('DELETE FROM cards WHERE id = ?').run(card.id);
+    })();
+    return ok(context.accounts.cardsOf(user.id).map((card) => card.id));
+  });
+
+  // A picture served as the card's code image as it is, hostile ones included; null lifts it.
+  app.post('/__control/cardImage', { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
+    const { cardId, image } = (request.body ?? {}) as { cardId?: unknown; image?: unknown };
+    if (typeof cardId !== 'number' || !Number.isSafeInteger(cardId))
+      throw new ApiError(400, texts.malformed('cardId'));
+    if (image !== null && typeof image !== 'string')
+      throw new ApiError(400, texts.malformed('image'));
+    const images = new Map(context.overrides.cardImages);
+    if (image === null) images.delete(cardId);
+    else images.set(cardId, image);
+    context.overrides.cardImages = images;
     return ok(true);
   });
 

@@ -9,10 +9,12 @@ import { AppInfo } from '@/core/io/app_info';
 import { DeveloperLog } from '@/core/io/developer_log';
 import { DocumentsDirectory } from '@/core/io/documents_directory';
 import { FileSystem } from '@/core/io/file_system';
+import { HostPlatform } from '@/core/io/host_platform';
 import { HttpTransport } from '@/core/io/http_transport';
 import { KeyStore } from '@/core/io/key_store';
 import { LinkOpener } from '@/core/io/link_opener';
 import { Orientation } from '@/core/io/orientation';
+import { WakeLock } from '@/core/io/wake_lock';
 import type { Platform } from '@/core/io/platform';
 import { HttpClient } from '@/core/network/http/http_client';
 import { RetokenDio } from '@/core/network/retoken_dio';
@@ -74,6 +76,8 @@ export function registerPlatformServices(platform: Platform): void {
     [Orientation, () => platform.orientation],
     [FileSystem, () => platform.fileSystem],
     [KeyStore, () => platform.keyStore],
+    [WakeLock, () => platform.wakeLock],
+    [HostPlatform, () => platform.host],
     [HttpTransport, () => platform.http],
   ];
   for (const [key, service] of entries) {

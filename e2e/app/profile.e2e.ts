@@ -6,6 +6,8 @@ import { expect, signIn, test, type AppServer } from './harness';
 
 const shots = resolve('test-results', 'app-screens');
 test.beforeAll(() => mkdirSync(shots, { recursive: true }));
+// The home screen's notice sheets would lie over the tab bar; these journeys are about other screens.
+test.beforeEach(async ({ app }) => app.control.setNotices([]));
 
 const profile = (page: Page) => page.locator('[data-tab="ProfileRoute"]');
 

@@ -67,6 +67,16 @@ export class ControlClient {
     await this.call('/__control/expireTokens', { body: options });
   }
 
+  /** The demo account's cards, in order, with these balances in kopecks; answers their ids. */
+  async setCards(amountsCents: readonly number[]): Promise<number[]> {
+    return (await this.call('/__control/cards', { body: { amountsCents } })) as number[];
+  }
+
+  /** Serves `image` as the card's code picture as it is; null goes back to the drawn code. */
+  async setCardImage(cardId: number, image: string | null): Promise<void> {
+    await this.call('/__control/cardImage', { body: { cardId, image } });
+  }
+
   /** Changes the given switches only; answers them all. `path: ''` lifts a path restriction. */
   async faults(changes: FaultChanges): Promise<RuntimeFaults> {
     const query = new URLSearchParams(

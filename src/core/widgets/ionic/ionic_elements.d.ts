@@ -30,6 +30,8 @@ declare module 'react' {
       'ion-modal': IonElementProps;
       'ion-datetime': IonElementProps;
       'ion-note': IonElementProps;
+      'ion-refresher': IonElementProps;
+      'ion-refresher-content': IonElementProps;
       'ion-toggle': IonElementProps;
       'ion-checkbox': IonElementProps;
     }

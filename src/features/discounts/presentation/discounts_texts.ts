@@ -1,9 +1,27 @@
 /** The home, card code and physical card screens' own texts; the shared ones are in `coreTexts`. */
 export const discountsTexts = {
-  cardTitle: 'Карта',
   noConnection: 'Проверьте подключение к сети.',
   // The card code screen's error when the server's text is empty.
   codeError: 'Ошибка',
+
+  cardsLoading: 'Пожалуйста, подождите...',
+  cardsError: 'Ошибка загрузки',
+  emptyTitle: 'Ваша бонусная карта уже готовится!',
+  emptyText: 'Карта «Бравика» активируется и появится на этой странице в течение 5-10 минут.',
+  showCard: 'Показать\nкарту',
+
+  cardTitle: 'Карта',
+  codeClose: 'Закрыть',
+  codeInstruction: 'Покажите QR-код на кассе, чтобы списать бонусы',
+  codeNotReadable: 'Карта не считывается?',
+  captionInitial: ' \n ',
+  captionLoading: 'Загрузка...\n',
+  captionOffline: (barcode: string) => `${barcode}\nЗагрузка...`,
+  captionFresh: (barcode: string) => `${barcode}\n `,
+  captionError: 'Ошибка загрузки!\n',
+  /** Shown in the code's place when the server's picture cannot be drawn. */
+  codeNotDrawable: 'Не удалось показать QR-код',
+  codeImageLabel: (barcode: string) => `QR-код карты ${barcode}`,
   physicalCardPrompt: 'Ввведите данные бонусной карты для её регистрации',
   physicalCardNumber: 'Номер бонусной карты',
   physicalCardPin: 'Защитный код бонусной карты',

@@ -20,7 +20,7 @@ describe('NotificationSheetContent.of', () => {
 
   it.each([
     [undefined, undefined, true],
-    ['Открыть', undefined, false],
+    ['Открыть', undefined, true],
     [undefined, 'Понятно', false],
   ])(
     'with link title %j and OK title %j needs a closing control of ours: %s',

@@ -25,11 +25,12 @@ export class NotificationSheetContent {
   }
 
   /**
-   * A sheet without either button could never be left: a tap outside does not close it and the
-   * next notices wait for it. Such a sheet gets a closing control of ours.
+   * A sheet without an OK button could never be left once its link fails to open (or when it has
+   * no link button either): a tap outside does not close it and the next notices wait for it.
+   * Such a sheet gets a closing control of ours.
    */
   get needsCloseControl(): boolean {
-    return this.linkTitle === undefined && this.okBtnTitle === undefined;
+    return this.okBtnTitle === undefined;
   }
 }
 

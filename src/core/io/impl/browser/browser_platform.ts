@@ -1,11 +1,15 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { AppInfo, type PackageInfo } from '../../app_info';
 import { DeveloperLog, type LogLine } from '../../developer_log';
 import { DocumentsDirectory } from '../../documents_directory';
+import { HostPlatform } from '../../host_platform';
 import { AllowListLinkOpener, LinkOpener } from '../../link_opener';
 import { hasNativePlugin } from '../../native_plugins';
+import { platformNameOf } from '../../platform_data';
+import { WakeLock, type WakeLockHold } from '../../wake_lock';
 import { Orientation } from '../../orientation';
 import type { Platform } from '../../platform';
 import { createHttpTransport } from './http_transport_choice';
@@ -77,6 +81,49 @@ class ShellLinkOpener extends LinkOpener {
   }
 }
 
+/** The Screen Wake Lock API; the browser drops the lock whenever the page is hidden. */
+class ScreenWakeLock extends WakeLock {
+  hold(): WakeLockHold {
+    const api = (
+      navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } }
+    ).wakeLock;
+    if (!api) return { release: () => undefined };
+    let sentinel: Sentinel | undefined;
+    let held = true;
+    const request = () => {
+      if (!held || document.visibilityState !== 'visible' || (sentinel && !sentinel.released))
+        return;
+      api.request('screen').then(
+        (granted) => {
+          if (held) sentinel = granted;
+          else void granted.release().catch(() => undefined);
+        },
+        // Refused (no user activation yet, power saving, a policy): the screen may dim, no more.
+        () => undefined,
+      );
+    };
+    request();
+    document.addEventListener('visibilitychange', request);
+    return {
+      release: () => {
+        if (!held) return;
+        held = false;
+        document.removeEventListener('visibilitychange', request);
+        void sentinel?.release().catch(() => undefined);
+      },
+    };
+  }
+}
+
+interface Sentinel {
+  readonly released: boolean;
+  release(): Promise<void>;
+}
+
+class ShellHostPlatform extends HostPlatform {
+  readonly name = platformNameOf(Capacitor.getPlatform());
+}
+
 export function createBrowserPlatform(): Platform {
   return {
     documents: new OriginDocumentsDirectory(),
@@ -86,6 +133,8 @@ export function createBrowserPlatform(): Platform {
     links: new AllowListLinkOpener(new ShellLinkOpener()),
     fileSystem: OpfsFileSystem.start(),
     keyStore: createKeyStore(),
+    wakeLock: new ScreenWakeLock(),
+    host: new ShellHostPlatform(),
     http: createHttpTransport(window.location.origin),
   };
 }

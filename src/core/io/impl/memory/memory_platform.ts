@@ -1,9 +1,12 @@
 import { AppInfo, type PackageInfo } from '../../app_info';
 import { DocumentsDirectory } from '../../documents_directory';
+import { HostPlatform } from '../../host_platform';
 import { FetchHttpTransport } from '../../fetch_http_transport';
 import { LinkOpener } from '../../link_opener';
 import { Orientation } from '../../orientation';
 import type { Platform } from '../../platform';
+import type { PlatformName } from '../../platform_data';
+import { WakeLock, type WakeLockHold } from '../../wake_lock';
 import { MemoryKeyStore } from './key_store_memory';
 import { MemoryDeveloperLog } from './memory_developer_log';
 import { MemoryFileSystem } from './memory_file_system';
@@ -50,12 +53,35 @@ export class RecordingLinkOpener extends LinkOpener {
   }
 }
 
+/** Counts the holds that are still kept. */
+export class RecordingWakeLock extends WakeLock {
+  held = 0;
+  hold(): WakeLockHold {
+    this.held += 1;
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        this.held -= 1;
+      },
+    };
+  }
+}
+
+export class FixedHostPlatform extends HostPlatform {
+  constructor(readonly name: PlatformName) {
+    super();
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   readonly log: MemoryDeveloperLog;
   readonly orientation: RecordingOrientation;
   readonly links: RecordingLinkOpener;
   readonly fileSystem: MemoryFileSystem;
   readonly keyStore: MemoryKeyStore;
+  readonly wakeLock: RecordingWakeLock;
 }
 
 export function createMemoryPlatform(
@@ -73,6 +99,8 @@ export function createMemoryPlatform(
     links: new RecordingLinkOpener(),
     fileSystem: options.fileSystem ?? new MemoryFileSystem(),
     keyStore: new MemoryKeyStore(),
+    wakeLock: new RecordingWakeLock(),
+    host: new FixedHostPlatform('android'),
     // Tests talk to real servers on loopback.
     http: new FetchHttpTransport(),
   };

@@ -1,7 +1,112 @@
-import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { sparkles } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { DiscountRoute } from '@/config/routes/app_router.gr';
+import { toNumString } from '@/core/extensions/numbers';
+import { reportUnhandled } from '@/core/helpers/report_unhandled';
 import { coreTexts } from '@/core/texts';
+import { PageScaffold } from '@/core/widgets/page/page_scaffold';
+import { useRouter } from '@/core/widgets/routing/router_context';
+import { useHolderState } from '@/core/widgets/state/holder_provider';
+import { startInitialNotifications } from '@/features/notifications/presentation/widgets/cupertino_notification_action_sheet';
+import { sl } from '@/locator';
+import { CardsCubit } from '../cubit/cards_cubit';
+import { CardsError, CardsIdle, CardsLoading, type CardsState } from '../cubit/cards_state';
+import { discountsTexts } from '../discounts_texts';
+import { DiscountCardWidget } from '../widgets/discount_card_widget';
+import './home.css';
 
-/** Placeholder until this screen is built: the page with its title only. */
+defineRefresher();
+defineRefresherContent();
+
+type RefreshEvent = CustomEvent<{ complete(): void }>;
+
+/** The first tab: the user's bonus cards, pulled down to reload, pressed to show a card's code. */
 export function HomePage() {
-  return <PageScaffold title={coreTexts.home} grouped largeTitle />;
+  const [cubit] = useState(() => sl.get(CardsCubit));
+  const state = useHolderState(cubit);
+  const router = useRouter();
+  const refresher = useRef<HTMLElement>(null);
+
+  // Before the first frame: the fetch emits its loading state at once, so that frame shows it.
+  const started = useRef(false);
+  const shown = useRef(false);
+  const [notices] = useState(() => new AbortController());
+  useLayoutEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      cubit.fetchDiscountCards().catch(reportUnhandled('Home'));
+      startInitialNotifications(notices.signal).catch(reportUnhandled('Notices'));
+    }
+    return () => {
+      shown.current = false;
+      // A development re-mount comes back within the same task; only a real leave ends the notices.
+      queueMicrotask(() => {
+        if (!shown.current) notices.abort();
+      });
+    };
+  }, [cubit, notices]);
+
+  useLayoutEffect(() => {
+    const element = refresher.current;
+    if (!element) return;
+    const onRefresh = (event: Event) => {
+      const { complete } = (event as RefreshEvent).detail;
+      // The control spins until the fetch ends, whichever way it ends.
+      cubit
+        .fetchDiscountCards()
+        .catch(reportUnhandled('Home'))
+        .finally(() => complete());
+    };
+    element.addEventListener('ionRefresh', onRefresh);
+    return () => element.removeEventListener('ionRefresh', onRefresh);
+  }, [cubit]);
+
+  return (
+    <PageScaffold title={coreTexts.home} grouped largeTitle>
+      <ion-refresher slot="fixed" ref={refresher}>
+        <ion-refresher-content />
+      </ion-refresher>
+      <div className="home-cards">
+        <CardArea
+          state={state}
+          onOpen={(cardId) => void router.push(new DiscountRoute({ cardId }))}
+        />
+      </div>
+    </PageScaffold>
+  );
+}
+
+function CardArea({ state, onOpen }: { state: CardsState; onOpen: (cardId: number) => void }) {
+  if (state instanceof CardsLoading) {
+    return <p className="home-centred">{discountsTexts.cardsLoading}</p>;
+  }
+  if (state instanceof CardsError) {
+    return <p className="home-centred">{discountsTexts.cardsError}</p>;
+  }
+  if (!(state instanceof CardsIdle)) return null;
+  if (state.cards.length === 0) {
+    return (
+      <div className="home-centred home-empty">
+        <ion-icon icon={sparkles} aria-hidden="true" />
+        <h2>{discountsTexts.emptyTitle}</h2>
+        <p>{discountsTexts.emptyText}</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="home-card-list">
+      {state.cards.map((card) => (
+        <li key={card.discountCardID}>
+          <DiscountCardWidget
+            amount={toNumString(card.amount)}
+            color="#000000"
+            onPressed={() => onOpen(card.discountCardID)}
+          />
+        </li>
+      ))}
+    </ul>
+  );
 }

@@ -1,0 +1,327 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { auditAccessibility } from '../shell_build';
+import {
+  caption,
+  captionLines,
+  cards,
+  codeScreen,
+  home,
+  openFreshCode,
+  pullToRefresh,
+  signedInHome,
+  tile,
+} from './cards_journey';
+import { scanTile } from './code_scan';
+import { expect, signIn, test } from './harness';
+
+test.describe('home screen', () => {
+  test('shows the loading text first, then the cards', async ({ page, app }) => {
+    await app.control.setNotices([]);
+    await app.control.faults({ delayMs: 1200, path: '/api/getCards' });
+    await signIn(page, app.demo);
+    await expect(home(page).getByText('Пожалуйста, подождите...')).toBeVisible();
+    await expect(cards(page)).toHaveCount(2);
+  });
+
+  test('balances: a whole number without a fraction, a half, and nothing', async ({
+    page,
+    app,
+  }) => {
+    await app.control.setCards([150_000, 150_050, 0]);
+    await signedInHome(page, app, 3);
+    await expect(cards(page).locator('.discount-card-amount')).toHaveText(['1500', '1500.5', '0']);
+  });
+
+  test('without a cache and without a connection: the loading text, then the error text', async ({
+    page,
+    app,
+  }) => {
+    await app.control.setNotices([]);
+    await app.control.faults({ dropConnection: true, path: '/api/getCards' });
+    await signIn(page, app.demo);
+    await expect(home(page).getByText('Пожалуйста, подождите...')).toBeVisible();
+    // After the client's retries.
+    await expect(home(page).getByText('Ошибка загрузки', { exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(home(page).getByText('Проверьте подключение к сети.')).toHaveCount(0);
+  });
+
+  test('an empty list shows its group, also after a pull-to-refresh', async ({ page, app }) => {
+    await app.control.setCards([]);
+    await signedInHome(page, app, 0);
+    const group = home(page).getByRole('heading', { name: 'Ваша бонусная карта уже готовится!' });
+    await expect(group).toBeVisible();
+    await expect(
+      home(page).getByText(
+        'Карта «Бравика» активируется и появится на этой странице в течение 5-10 минут.',
+      ),
+    ).toBeVisible();
+    const refetch = page.waitForResponse('**/api/getCards**');
+    await pullToRefresh(page);
+    await refetch;
+    await expect(group).toBeVisible();
+    await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+
+  test('a failed pull-to-refresh keeps the cached cards, and the control stops spinning', async ({
+    page,
+    app,
+  }) => {
+    await signedInHome(page, app);
+    await app.control.faults({ dropConnection: true, path: '/api/getCards' });
+    const refresher = home(page).locator('ion-refresher');
+    await pullToRefresh(page);
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect(cards(page)).toHaveCount(2);
+    // The failed fetch ends after its retries; the control ends with it, the cards stay.
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 10_000 });
+    await expect(cards(page)).toHaveCount(2);
+    await expect(home(page).getByText('Ошибка загрузки')).toHaveCount(0);
+  });
+
+  test('the second card opens its own code', async ({ page, app }) => {
+    const ids = await app.control.setCards([10_000, 20_000]);
+    await app.control.setCardCode(ids[0]!, '2990000000101');
+    await app.control.setCardCode(ids[1]!, '2990000000202');
+    await signedInHome(page, app);
+    const request = page.waitForRequest(/\/api\/getCardQr\//);
+    expect(await openFreshCode(page, 1)).toBe('2990000000202');
+    expect(new URL((await request).url()).pathname).toBe(`/api/getCardQr/${ids[1]}`);
+    expect((await scanTile(page, tile(page))).text).toBe('2990000000202');
+    await tile(page).click();
+    await expect(codeScreen(page)).toHaveCount(0);
+    expect(await openFreshCode(page, 0)).toBe('2990000000101');
+  });
+});
+
+test.describe('card code screen', () => {
+  test('captions have two lines in every state; the placeholder is faded', async ({
+    page,
+    app,
+  }) => {
+    await signedInHome(page, app);
+    // Loading with nothing cached: the faded placeholder and "Загрузка...".
+    await app.control.faults({ delayMs: 1500, path: '/api/getCardQr' });
+    await cards(page).first().click();
+    await expect(caption(page)).toHaveText('Загрузка...\n');
+    const placeholder = tile(page).locator('img.code-tile-placeholder');
+    await expect(placeholder).toBeVisible();
+    expect(Number(await placeholder.evaluate((img) => getComputedStyle(img).opacity))).toBeCloseTo(
+      0x42 / 0xff,
+      3,
+    );
+    // The server's code, named with its characters.
+    await expect(caption(page)).toHaveText(/^\d+\n $/);
+    const [barcode] = await captionLines(page);
+    await expect(tile(page).getByRole('img', { name: `QR-код карты ${barcode}` })).toBeVisible();
+    await tile(page).click();
+    // The cached code while the fresh one loads, then the fresh one.
+    await cards(page).first().click();
+    await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+    await expect(caption(page)).toHaveText(`${barcode}\n `);
+    await tile(page).click();
+    // An error with nothing cached: the message in the square, "Ошибка загрузки!" below.
+    await app.control.faults({ delayMs: 0, dropConnection: true });
+    await cards(page).nth(1).click();
+    await expect(caption(page)).toHaveText('Ошибка загрузки!\n', { timeout: 10_000 });
+    await expect(tile(page).locator('.code-tile-message')).not.toBeEmpty();
+    expect(await captionLines(page)).toHaveLength(2);
+  });
+
+  test('the code scans on its white tile with a quiet zone of four modules, light and dark', async ({
+    page,
+    app,
+  }) => {
+    await signedInHome(page, app);
+    const barcode = await openFreshCode(page, 0);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const scan = await scanTile(page, tile(page));
+      expect(scan.text, colorScheme).toBe(barcode);
+      expect(scan.quietZoneModules, colorScheme).toBeGreaterThanOrEqual(4);
+    }
+  });
+
+  test('a tap on the code closes the screen; the support link opens the sheet and keeps it', async ({
+    page,
+    app,
+  }) => {
+    await signedInHome(page, app);
+    await openFreshCode(page, 0);
+    await codeScreen(page).getByRole('button', { name: 'Карта не считывается?' }).click();
+    const sheet = page.locator('ion-action-sheet.support-action-sheet');
+    await expect(sheet.getByText('Служба поддержки')).toBeVisible();
+    await expect(codeScreen(page)).toBeVisible();
+    await sheet.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(codeScreen(page)).toBeVisible();
+    // A tap between the parts does nothing; a tap on the code closes.
+    await codeScreen(page)
+      .locator('.discount-column')
+      .click({ position: { x: 2, y: 2 } });
+    await expect(codeScreen(page)).toBeVisible();
+    await tile(page).click();
+    await expect(codeScreen(page)).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(2);
+  });
+
+  test('the display is kept on while the code is shown, and let go when it closes', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript(() => {
+      const log: string[] = [];
+      Object.assign(window, { wakeLog: log });
+      Object.defineProperty(navigator, 'wakeLock', {
+        value: {
+          request: async () => {
+            log.push('request');
+            return {
+              released: false,
+              release: async () => void log.push('release'),
+            };
+          },
+        },
+      });
+    });
+    await signedInHome(page, app);
+    const wakeLog = () => page.evaluate(() => (window as never as { wakeLog: string[] }).wakeLog);
+    expect(await wakeLog()).toEqual([]);
+    await openFreshCode(page, 0);
+    expect(await wakeLog()).toEqual(['request']);
+    await tile(page).click();
+    await expect(codeScreen(page)).toHaveCount(0);
+    expect(await wakeLog()).toEqual(['request', 'release']);
+  });
+});
+
+test.describe('offline at the till', () => {
+  test('after one online visit the cards and the code are there without a connection', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await signedInHome(page, app);
+    const barcode = await openFreshCode(page, 0);
+    await tile(page).click();
+    await context.setOffline(true);
+    await expect(cards(page)).toHaveCount(2);
+    await cards(page).first().click();
+    await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+    await expect(tile(page).locator('.code-tile-layer')).toHaveCount(1);
+    expect((await scanTile(page, tile(page))).text).toBe(barcode);
+    // The failed fetch gives up after its retries and changes nothing.
+    await page.waitForTimeout(5_000);
+    await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+    await tile(page).click();
+    // A card never opened: the placeholder, then the error.
+    await cards(page).nth(1).click();
+    await expect(tile(page).locator('img.code-tile-placeholder')).toBeVisible();
+    await expect(caption(page)).toHaveText('Загрузка...\n');
+    await expect(caption(page)).toHaveText('Ошибка загрузки!\n', { timeout: 10_000 });
+  });
+});
+
+test.describe('a hostile code picture', () => {
+  let counter: Server;
+  let hits = 0;
+  let origin = '';
+  test.beforeAll(async () => {
+    counter = createServer((request, response) => {
+      hits += 1;
+      response.writeHead(200, { 'content-type': 'image/svg+xml' });
+      response.end('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    });
+    await new Promise<void>((done) => counter.listen(0, '127.0.0.1', done));
+    origin = `http://127.0.0.1:${(counter.address() as AddressInfo).port}`;
+  });
+  test.afterAll(() => new Promise<void>((done) => counter.close(() => done())));
+
+  const svg = (body: string, attributes = '') =>
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 29 29"${attributes}><rect width="29" height="29" fill="#fff"/>${body}<rect x="4" y="4" width="7" height="7"/></svg>`;
+  const rects = Array.from(
+    { length: 62_000 },
+    (_, i) => `<rect x="${i % 29}" y="${(i * 7) % 29}" width="1" height="1" fill="#000"/>`,
+  ).join('');
+  const payloads: [string, () => string, 'drawn' | 'undrawable'][] = [
+    [
+      'an inline script',
+      () => svg(`<script>window.top.pwned = 1; fetch('${origin}/script')</script>`),
+      'drawn',
+    ],
+    [
+      'an onload handler',
+      () => svg('', ` onload="window.top.pwned = 1; fetch('${origin}/onload')"`),
+      'drawn',
+    ],
+    [
+      'a foreignObject with HTML',
+      () =>
+        svg(
+          `<foreignObject width="29" height="29"><div xmlns="http://www.w3.org/1999/xhtml"><img src="${origin}/html-img" onerror="window.top.pwned = 1"/><iframe src="${origin}/frame"></iframe></div></foreignObject>`,
+        ),
+      'drawn',
+    ],
+    [
+      'an external image',
+      () =>
+        svg(`<image href="${origin}/image" xlink:href="${origin}/image" width="29" height="29"/>`),
+      'drawn',
+    ],
+    ['5 MB of drawing', () => svg(rects), 'drawn'],
+    ['text that is no picture', () => 'Это не картинка <svg', 'undrawable'],
+  ];
+
+  for (const [name, payload, outcome] of payloads) {
+    test(`${name}: nothing runs or loads, the app stays responsive`, async ({ page, app }) => {
+      const ids = await app.control.setCards([10_000]);
+      await app.control.setCardImage(ids[0]!, payload());
+      hits = 0;
+      await signedInHome(page, app, 1);
+      await cards(page).first().click();
+      if (outcome === 'drawn') {
+        await expect(caption(page)).toHaveText(/^\d+\n $/, { timeout: 15_000 });
+        await expect(tile(page).locator('img.code-tile-image')).toHaveAttribute('src', /^blob:/);
+      } else {
+        await expect(caption(page)).toHaveText('Ошибка загрузки!\n');
+        await expect(tile(page).getByText('Не удалось показать QR-код')).toBeVisible();
+        await expect(tile(page).locator('img')).toHaveCount(0);
+      }
+      // None of the picture's markup is in the page: it is only ever an image.
+      await expect(codeScreen(page).locator('script, foreignObject, svg [onload]')).toHaveCount(0);
+      await tile(page).click();
+      await expect(codeScreen(page)).toHaveCount(0);
+      expect(
+        await page.evaluate(() => (window as never as { pwned?: number }).pwned),
+      ).toBeUndefined();
+      expect(hits).toBe(0);
+    });
+  }
+});
+
+test.describe('accessibility and looks', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`home, a notice sheet and the code screen in ${colorScheme}`, async ({
+      page,
+      app,
+    }, info) => {
+      await page.emulateMedia({ colorScheme });
+      await signIn(page, app.demo);
+      await expect(cards(page)).toHaveCount(2);
+      const sheet = page.getByRole('dialog');
+      await expect(sheet).toBeVisible();
+      await auditAccessibility(page);
+      await page.screenshot({ path: info.outputPath(`sheet-${colorScheme}.png`) });
+      for (const close of ['Позже', 'Понятно'])
+        await sheet.getByRole('button', { name: close }).click();
+      await expect(sheet).toHaveCount(0);
+      await auditAccessibility(page);
+      await page.screenshot({ path: info.outputPath(`home-${colorScheme}.png`) });
+      await openFreshCode(page, 0);
+      await auditAccessibility(page);
+      await page.screenshot({ path: info.outputPath(`code-${colorScheme}.png`) });
+    });
+  }
+});

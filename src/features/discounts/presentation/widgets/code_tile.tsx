@@ -1,0 +1,89 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import './code_tile.css';
+
+/**
+ * The width of the code's own drawing in modules, read from its view box (the server's pictures
+ * use one unit per module). A quiet zone of four modules is added around it whatever margin the
+ * picture has; the bounds keep that zone wide enough when the units are not modules.
+ */
+export function quietZoneFraction(svg: string): number {
+  const box = /viewBox\s*=\s*["']\s*[-\d.eE+]+[\s,]+[-\d.eE+]+[\s,]+([\d.eE+]+)/.exec(svg);
+  const width = box ? Number(box[1]) : NaN;
+  const modules = Number.isFinite(width) ? Math.min(Math.max(width, 21), 61) : 29;
+  const zone = 4 / modules;
+  return zone / (1 + 2 * zone);
+}
+
+/**
+ * The server's code picture. It is outside input, so it is only ever drawn as an image from a
+ * blob URL of its own, where no script, handler or external resource of it can run or load.
+ */
+export function CodeImage({
+  svg,
+  label,
+  onUndrawable,
+}: {
+  svg: string;
+  label: string;
+  onUndrawable: () => void;
+}) {
+  const url = useMemo(() => URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' })), [svg]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const padding = `${(quietZoneFraction(svg) * 100).toFixed(3)}%`;
+  return (
+    <img
+      className="code-tile-image"
+      src={url}
+      alt={label}
+      style={{ padding }}
+      draggable={false}
+      onError={onUndrawable}
+    />
+  );
+}
+
+interface Layer {
+  readonly key: string;
+  readonly content: ReactNode;
+  readonly leaving: boolean;
+}
+
+/**
+ * The white square that the code is drawn on, in light and dark mode alike. A new content
+ * cross-fades with the old one over 250 ms.
+ */
+export function CodeTile({ contentKey, children }: { contentKey: string; children: ReactNode }) {
+  const [layers, setLayers] = useState<readonly Layer[]>(() => [
+    { key: contentKey, content: children, leaving: false },
+  ]);
+  const current = layers.find((layer) => !layer.leaving);
+  if (current?.key !== contentKey) {
+    setLayers([
+      ...layers
+        .filter((layer) => layer.key !== contentKey)
+        .map((layer) => ({ ...layer, leaving: true })),
+      { key: contentKey, content: children, leaving: false },
+    ]);
+  } else if (current.content !== children) {
+    setLayers(layers.map((layer) => (layer === current ? { ...layer, content: children } : layer)));
+  }
+  const first = layers.length === 1;
+  return (
+    <div className="code-tile" data-testid="code-tile">
+      {layers.map((layer) => (
+        <div
+          key={layer.key}
+          className={`code-tile-layer${layer.leaving ? ' code-tile-leaving' : first ? '' : ' code-tile-entering'}`}
+          aria-hidden={layer.leaving || undefined}
+          onAnimationEnd={
+            layer.leaving
+              ? () => setLayers((all) => all.filter((other) => other.key !== layer.key))
+              : undefined
+          }
+        >
+          {layer.content}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import { star } from 'ionicons/icons';
+import { coreTexts } from '@/core/texts';
+import { discountsTexts } from '../discounts_texts';
+import './discount_card_widget.css';
+
+export interface DiscountCardWidgetProps {
+  readonly onPressed: () => void;
+  /** The balance, already formatted. */
+  readonly amount: string;
+  /** The card's fill behind its background picture. */
+  readonly color: string;
+}
+
+/** One bonus card in the shape of a plastic card; the whole card is one button. */
+export function DiscountCardWidget({ onPressed, amount, color }: DiscountCardWidgetProps) {
+  return (
+    <button
+      type="button"
+      className="discount-card"
+      style={{ backgroundColor: color }}
+      onClick={onPressed}
+    >
+      <span className="discount-card-face">
+        <span className="discount-card-spacer" />
+        <span className="discount-card-name">{coreTexts.appTitle}</span>
+        <span className="discount-card-row">
+          <span className="discount-card-amount">{amount}</span>
+          <ion-icon class="discount-card-symbol" icon={star} aria-hidden="true" />
+          <span className="discount-card-spacer" />
+          <span className="discount-card-qr">
+            <img src="/assets/images/qr-image.png" alt="" />
+          </span>
+          <span className="discount-card-show">{discountsTexts.showCard}</span>
+        </span>
+      </span>
+    </button>
+  );
+}
