@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FaultChanges } from '../../server/testing/control_client';
+import { caption, cards, home, openFreshCode, signedInHome, tile } from './cards_journey';
 import {
   alertText,
   expect,
@@ -79,6 +80,138 @@ test.describe('sign-in under a fault: the alert names it, and the next try gets 
   });
 });
 
+/** The retry line of the developer log for a request's path under "/api" and attempt. */
+const retryLine = (path: string, attempt: 1 | 2) =>
+  new RegExp(
+    `^RetryInterceptor \\[${path.replace(/^\/api/, '')}(/\\d+)?\\] An error occurred during request, trying again ` +
+      `\\(attempt: ${attempt}/2, wait ${attempt === 1 ? 1000 : 3000} ms, error: [^?]+\\)$`,
+  );
+
+const lifted: FaultChanges = { burst503: 0, stallBody: false, noAnswer: false, path: '' };
+
+/**
+ * A fault on one path, and when it is lifted: never, or once the first send has failed and its
+ * retry is waiting (the developer log's first retry line).
+ */
+interface Fault {
+  readonly name: string;
+  readonly fault: FaultChanges;
+  readonly liftAfterFirstRetry?: boolean;
+}
+
+async function underFault(
+  app: AppServer,
+  developerLog: readonly string[],
+  path: string,
+  { fault, liftAfterFirstRetry }: Fault,
+  journey: () => Promise<void>,
+): Promise<void> {
+  await app.control.faults({ ...fault, path });
+  const running = journey();
+  if (liftAfterFirstRetry) {
+    await expect
+      .poll(() => developerLog.some((line) => retryLine(path, 1).test(line)), { timeout: 10_000 })
+      .toBe(true);
+    await app.control.faults(lifted);
+  }
+  await running;
+}
+
+test.describe('the home screen under a fault, with nothing cached', () => {
+  const cases: (Fault & { shows: 'cards' | 'error' })[] = [
+    { name: 'two 503s: the third send answers', fault: { burst503: 2 }, shows: 'cards' },
+    {
+      name: 'a stalled body: given up after 5 s, the retry answers',
+      fault: { stallBody: true },
+      liftAfterFirstRetry: true,
+      shows: 'cards',
+    },
+    { name: 'three 503s: every send refused', fault: { burst503: 3 }, shows: 'error' },
+  ];
+  for (const { shows, ...fault } of cases) {
+    test(fault.name, async ({ page, app, developerLog }) => {
+      await app.control.setNotices([]);
+      await underFault(app, developerLog, '/api/getCards', fault, async () => {
+        await signIn(page, app.demo);
+        await expect(home(page).getByText('Пожалуйста, подождите...')).toBeVisible();
+      });
+      if (shows === 'cards') await expect(cards(page)).toHaveCount(2, { timeout: 15_000 });
+      else
+        await expect(home(page).getByText('Ошибка загрузки', { exact: true })).toBeVisible({
+          timeout: 15_000,
+        });
+      await expect(home(page).locator('.app-large-title')).toHaveText('Главная');
+      // Each retry is in the developer log, named by its path alone.
+      expect(developerLog.filter((line) => line.startsWith('RetryInterceptor'))).toEqual(
+        fault.liftAfterFirstRetry
+          ? [expect.stringMatching(retryLine('/api/getCards', 1))]
+          : [
+              expect.stringMatching(retryLine('/api/getCards', 1)),
+              expect.stringMatching(retryLine('/api/getCards', 2)),
+            ],
+      );
+    });
+  }
+});
+
+test.describe('the card code screen under a fault', () => {
+  const cases: (Fault & { square: string | 'code' })[] = [
+    {
+      name: 'no answer: given up after 5 s, the retry answers',
+      fault: { noAnswer: true },
+      liftAfterFirstRetry: true,
+      square: 'code',
+    },
+    {
+      name: 'two 503s, then a stalled body: the time-out is the last failure',
+      fault: { burst503: 2, stallBody: true },
+      square: 'Ответ сервера перестал приходить дольше чем на 5 с. Попробуйте ещё раз.',
+    },
+    {
+      name: "three 503s: the server's text",
+      fault: { burst503: 3 },
+      square: 'Сервис временно недоступен. Попробуйте позже.',
+    },
+  ];
+  for (const { square, ...fault } of cases) {
+    test(`nothing cached, ${fault.name}`, async ({ page, app, developerLog }) => {
+      await signedInHome(page, app);
+      await underFault(app, developerLog, '/api/getCardQr', fault, async () => {
+        await cards(page).first().click();
+        await expect(caption(page)).toHaveText('Загрузка...\n');
+      });
+      if (square === 'code') {
+        await expect(caption(page)).toHaveText(/^\d+\n $/, { timeout: 15_000 });
+        await expect(tile(page).locator('img.code-tile-image')).toBeVisible();
+      } else {
+        await expect(caption(page)).toHaveText('Ошибка загрузки!\n', { timeout: 15_000 });
+        await expect(tile(page).locator('.code-tile-message')).toHaveText(square);
+      }
+      // The way out stays open.
+      await tile(page).click();
+      await expect(cards(page)).toHaveCount(2);
+    });
+  }
+
+  test('cached, three 503s: the cached code stays with its loading line', async ({ page, app }) => {
+    await signedInHome(page, app);
+    const barcode = await openFreshCode(page, 0);
+    await tile(page).click();
+    await app.control.faults({ burst503: 3, path: '/api/getCardQr' });
+    const answers = collectAnswers(page);
+    await cards(page).first().click();
+    await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+    // The fetch is over when the third refusal has come.
+    await expect
+      .poll(() => answers.filter((answer) => answer === '/api/getCardQr/ 503').length, {
+        timeout: 10_000,
+      })
+      .toBe(3);
+    await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+    await expect(tile(page).locator('img.code-tile-image')).toBeVisible();
+  });
+});
+
 /** The API answers the page gets, as "path status" with ids left out, in order. */
 function collectAnswers(page: Page): string[] {
   const seen: string[] = [];
@@ -130,6 +263,18 @@ const documentsList: SignedInScreen = {
   },
 };
 
+const cardCode: SignedInScreen = {
+  name: 'the card code screen',
+  path: '/api/getCardQr/',
+  open: (page) => cards(page).first().click(),
+  shown: (page) => expect(caption(page)).toHaveText(/^\d+\n $/),
+  async failed(page, text) {
+    await expect(caption(page)).toHaveText('Ошибка загрузки!\n');
+    await expect(tile(page).locator('.code-tile-message')).toHaveText(text);
+  },
+  leave: (page) => tile(page).click(),
+};
+
 test.describe('refused credentials between two screens', () => {
   const refresh = '/api/auth/getAuthRefreshToken';
   const cases: {
@@ -163,12 +308,13 @@ test.describe('refused credentials between two screens', () => {
       answers: ({ path }) => [`${path} 401`, `${refresh} 200`, `${path} 401`],
     },
   ];
-  for (const screen of [documentsList]) {
+  for (const screen of [cardCode, documentsList]) {
     for (const { name, change, outcome, answers } of cases) {
       test(`${screen.name}, ${name}`, async ({ page, app, developerLog }) => {
-        await app.control.setNotices([]);
-        await signIn(page, app.demo);
-        await settled(page);
+        // The home tab's own requests are over before the credentials change.
+        const notices = page.waitForResponse('**/api/getNotifications');
+        await signedInHome(page, app);
+        await notices;
         const issued = app.issuedTokens.length;
         await change(app, screen);
         const seen = collectAnswers(page);
