@@ -35,6 +35,9 @@ export interface TokenLifetimes {
   readonly refreshTokenTtlSeconds: number;
 }
 
+/** Told of every pair as it is issued; for tests that look for tokens where none may be. */
+export type IssuedPairs = (pair: TokenPair) => void;
+
 /** EAN-13 check digit, so that card numbers scan like the shop's plastic ones. */
 export function withCheckDigit(twelve: string): string {
   let sum = 0;
@@ -55,6 +58,7 @@ export class Accounts {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly lifetimes: TokenLifetimes,
+    private readonly issued?: IssuedPairs,
   ) {}
 
   userByPhone(phone: string): { id: number; password_hash: string } | undefined {
@@ -193,7 +197,16 @@ export class Accounts {
         now + this.lifetimes.refreshTokenTtlSeconds * 1000,
       );
     })();
-    return { access_token: access, refresh_token: refresh };
+    const pair = { access_token: access, refresh_token: refresh };
+    this.issued?.(pair);
+    return pair;
+  }
+
+  /** Ends the lifetime of every access token now, and of every refresh token too if asked. */
+  expireTokens(refreshToo: boolean): void {
+    this.db
+      .prepare(`UPDATE tokens SET expires_at = ? ${refreshToo ? '' : "WHERE kind = 'access'"}`)
+      .run(this.clock());
   }
 
   /** The user of a live token of the kind, or undefined for an unknown or expired one. */

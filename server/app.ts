@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
-import { Accounts, type Clock } from './accounts';
+import { Accounts, type Clock, type IssuedPairs } from './accounts';
 import { registerAuthRoutes } from './auth_routes';
 import { registerContentRoutes } from './content_routes';
 import type { ServerContext } from './context';
@@ -25,6 +25,8 @@ export interface ServerDependencies {
   /** Adds what serves the app itself (built files or Vite); absent: API only. */
   readonly frontEnd?: (app: FastifyInstance) => Promise<void>;
   readonly serverFactory?: FastifyServerFactory;
+  /** Tests only: every token pair the server issues. */
+  readonly issuedPairs?: IssuedPairs;
 }
 
 export interface ProgrammeServer {
@@ -49,7 +51,7 @@ export async function buildServer(
   // A broken notices file stops the start before anything is opened.
   const notices = new NoticeSource(settings.noticesFile, print);
   const db = openDatabase(settings.databasePath);
-  const accounts = new Accounts(db, clock, settings);
+  const accounts = new Accounts(db, clock, settings, dependencies.issuedPairs);
   const sleep = dependencies.sleep ?? realSleep;
   // Every limit is made through `limits`, so that the test control's reset clears them all.
   const limits = new RateLimits(clock);

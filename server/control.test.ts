@@ -136,6 +136,23 @@ describe('reset', () => {
   });
 });
 
+describe('token lifetimes', () => {
+  it('ends the access tokens, which a refresh renews, or the whole pairs, which ends the session', async () => {
+    await start();
+    h.session.tokens = await signIn();
+    const first = h.session.tokens;
+    await control.expireTokens();
+    expect(await h.cards.getCards()).toHaveLength(2);
+    expect(h.session.tokens?.accessToken).not.toBe(first.accessToken);
+    expect(h.session.exits).toBe(0);
+
+    await control.expireTokens({ refresh: true });
+    await expect(h.cards.getCards()).rejects.toMatchObject({ response: { statusCode: 401 } });
+    expect(h.session.exits).toBe(1);
+    await expect(control.expireTokens({ refresh: 'yes' } as never)).rejects.toThrow(/400/);
+  });
+});
+
 describe('fault switches', () => {
   it('drops the connection without an answer', async () => {
     await start();

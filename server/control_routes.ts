@@ -129,6 +129,15 @@ export function registerControlRoutes(
     return ok(true);
   });
 
+  // Tokens that run out between two screens: the access tokens, or the whole pairs.
+  app.post('/__control/expireTokens', async (request) => {
+    const { refresh } = (request.body ?? {}) as { refresh?: unknown };
+    if (refresh !== undefined && typeof refresh !== 'boolean')
+      throw new ApiError(400, texts.malformed('refresh'));
+    context.accounts.expireTokens(refresh === true);
+    return ok(true);
+  });
+
   // The demo account's cards, in order, with these balances in kopecks: cards are kept, issued
   // or removed to match. Answers the cards' ids.
   app.post('/__control/cards', async (request) => {

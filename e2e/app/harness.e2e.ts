@@ -122,3 +122,62 @@ test('service workers are blocked', async ({ page }) => {
   });
   expect(registration).toEqual({ registered: false, kept: 0 });
 });
+
+test.describe('a secret in a console message fails the test', () => {
+  const cases: [string, (app: AppServer) => Promise<string>][] = [
+    ['the password', async (app) => `login with ${app.demo.password}`],
+    ['a phone in wire form', async () => 'GET /api/sendCode?phone=%2B7+%28912%29+345-67-89'],
+    ['a bare phone', async () => 'for 79123456789'],
+    ['the card security code', async (app) => `pin ${app.demo.plasticCards[0]!.code}`],
+    [
+      'an issued token',
+      async (app) => {
+        const query = new URLSearchParams({ login: app.demo.phone, password: app.demo.password });
+        await fetch(`${app.url}/api/auth/getAuthToken?${query}`);
+        return `Bearer ${app.issuedTokens[0]}`;
+      },
+    ],
+    [
+      'an SMS code',
+      async (app) => {
+        await fetch(`${app.url}/api/sendCode?phone=${encodeURIComponent('+7 (912) 345-67-89')}`);
+        return `code ${app.secrets.smsCodes[0]} typed`;
+      },
+    ],
+  ];
+  for (const [name, message] of cases) {
+    test(name, async ({ page, app }) => {
+      test.fail();
+      await page.goto('/');
+      const text = await message(app);
+      // The developer log's sink writes at the debug level.
+      await page.evaluate((text) => console.debug(text), text);
+      await page.waitForTimeout(100);
+    });
+  }
+});
+
+test("the browser's own failed-load report may name the query; the page's messages are read", async ({
+  page,
+  app,
+  consoleMessages,
+}) => {
+  await page.goto('/');
+  await settled(page);
+  await app.control.faults({ unauthorized: true });
+  const login = { login: app.demo.phone, password: app.demo.password };
+  await page.evaluate(async (login) => {
+    await fetch(`/api/auth/getAuthToken?${new URLSearchParams(login)}`);
+    console.info('signed in as', 'somebody');
+  }, login);
+  await expect
+    .poll(() => consoleMessages.find((m) => m.text.startsWith('Failed to load resource: ')))
+    .toMatchObject({
+      type: 'error',
+      text: expect.stringContaining('401') as unknown,
+      url: expect.stringContaining(`password=${app.demo.password}`) as unknown,
+    });
+  await expect
+    .poll(() => consoleMessages.some((m) => m.text === 'signed in as somebody'))
+    .toBe(true);
+});

@@ -10,11 +10,14 @@
  *   faults), the `demo` sign-in, and `stop()` / `start(settings?)` on the same port, so the app's
  *   origin and storage survive a "server down" or a server with other settings.
  * - `baseURL` is the server's, so `page.goto('/')` opens the app; viewport 390×844.
- * - Service workers are blocked in every context. Console errors are collected (`consoleErrors`,
- *   attached to the report); an uncaught error in any page fails the test unless it matches
- *   `allowedPageErrors`, and so does a Content-Security-Policy violation in any page or frame
- *   unless it matches `allowedPolicyViolations`. Further contexts with the same defaults come
- *   from `newContext`.
+ * - Service workers are blocked in every context. Every console message of every page is
+ *   collected (`consoleMessages`; the errors alone in `consoleErrors`; the developer log's lines,
+ *   which its browser sink writes at the console's debug level, in `developerLog`) and attached to
+ *   the report. A message that carries a password, a token the server issued, a phone number, an
+ *   SMS code or a card security code fails the test (`findLeaks`), and so does an uncaught error
+ *   in any page unless it matches `allowedPageErrors`, and a Content-Security-Policy violation in
+ *   any page or frame unless it matches `allowedPolicyViolations`. Further contexts with the same
+ *   defaults come from `newContext`.
  */
 import { resolve } from 'node:path';
 import {
@@ -28,6 +31,7 @@ import { buildServer, type ProgrammeServer } from '../../server/app';
 import { testSettings, type ServerSettings } from '../../server/settings';
 import { serveBuiltApp } from '../../server/static_app';
 import { ControlClient } from '../../server/testing/control_client';
+import { findLeaks, type ConsoleLine, type Secrets } from './leaks';
 
 export { expect };
 
@@ -52,6 +56,8 @@ export class AppServer {
   private current: Partial<ServerSettings>;
   /** What the server printed (SMS codes among it); never shown unless a test does. */
   readonly printed: string[] = [];
+  /** Every token this server issued, over all its starts. */
+  readonly issuedTokens: string[] = [];
 
   constructor(readonly settings: Partial<ServerSettings>) {
     this.current = settings;
@@ -88,6 +94,7 @@ export class AppServer {
       {
         print: (line) => void this.printed.push(line),
         frontEnd: (app) => serveBuiltApp(app, distDir),
+        issuedPairs: (pair) => void this.issuedTokens.push(pair.access_token, pair.refresh_token),
       },
     );
     try {
@@ -100,6 +107,16 @@ export class AppServer {
     this.port = typeof address === 'object' && address ? address.port : this.port;
     this.server = server;
     this.current = settings;
+  }
+
+  /** What no console message may carry; known also while the server is stopped. */
+  get secrets(): Secrets {
+    return {
+      passwords: [demoPassword],
+      tokens: this.issuedTokens,
+      smsCodes: this.printed.flatMap((line) => /^SMS code (\d+) /.exec(line)?.[1] ?? []),
+      cardSecurityCodes: [demoCardCode],
+    };
   }
 
   /** Stops it: open connections are cut, and the app meets a closed port. */
@@ -136,7 +153,9 @@ class ServerPool {
 
 interface Watch {
   readonly pageErrors: string[];
+  readonly consoleMessages: ConsoleLine[];
   readonly consoleErrors: string[];
+  readonly developerLog: string[];
   readonly policyViolations: string[];
   observe(context: BrowserContext): Promise<void>;
 }
@@ -158,7 +177,11 @@ export interface AppFixtures {
   /** Content-Security-Policy violations that a test expects; any other fails it. */
   allowedPolicyViolations: readonly RegExp[];
   app: AppServer;
+  /** Every console message of every page of the test, in order. */
+  consoleMessages: readonly ConsoleLine[];
   consoleErrors: readonly string[];
+  /** The developer log's lines (its browser sink writes them to the console's debug level). */
+  developerLog: readonly string[];
   /** Another browser context with this test's defaults, watched the same way; closed after it. */
   newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>;
   _watch: Watch;
@@ -191,18 +214,29 @@ export const test = base.extend<AppFixtures, { _servers: ServerPool }>({
   },
 
   _watch: [
-    async ({ allowedPageErrors, allowedPolicyViolations }, provide, testInfo) => {
+    async ({ allowedPageErrors, allowedPolicyViolations, app }, provide, testInfo) => {
       const pageErrors: string[] = [];
+      const consoleMessages: ConsoleLine[] = [];
       const consoleErrors: string[] = [];
+      const developerLog: string[] = [];
       const policyViolations: string[] = [];
       await provide({
         pageErrors,
+        consoleMessages,
         consoleErrors,
+        developerLog,
         policyViolations,
         async observe(context) {
           context.on('weberror', (error) => pageErrors.push(String(error.error())));
           context.on('console', (message) => {
-            if (message.type() === 'error') consoleErrors.push(message.text());
+            const line = {
+              type: message.type(),
+              text: message.text(),
+              url: message.location().url,
+            };
+            consoleMessages.push(line);
+            if (line.type === 'error') consoleErrors.push(line.text);
+            if (line.type === 'debug') developerLog.push(line.text);
           });
           await context.exposeBinding('__reportPolicyViolation', ({ frame }, text: string) => {
             policyViolations.push(`${text} (${new URL(frame.url()).pathname})`);
@@ -210,11 +244,14 @@ export const test = base.extend<AppFixtures, { _servers: ServerPool }>({
           await context.addInitScript(reportPolicyViolations);
         },
       });
-      if (consoleErrors.length)
-        await testInfo.attach('console errors', {
-          body: consoleErrors.join('\n'),
+      if (consoleMessages.length)
+        await testInfo.attach('console', {
+          body: consoleMessages
+            .map(({ type, text, url }) => `${type}: ${text} (${url})`)
+            .join('\n'),
           contentType: 'text/plain',
         });
+      expect(findLeaks(consoleMessages, app.secrets), 'secrets in console messages').toEqual([]);
       const unexpected = pageErrors.filter(
         (message) => !allowedPageErrors.some((allowed) => allowed.test(message)),
       );
@@ -232,8 +269,16 @@ export const test = base.extend<AppFixtures, { _servers: ServerPool }>({
     await provide(context);
   },
 
+  consoleMessages: async ({ _watch }, provide) => {
+    await provide(_watch.consoleMessages);
+  },
+
   consoleErrors: async ({ _watch }, provide) => {
     await provide(_watch.consoleErrors);
+  },
+
+  developerLog: async ({ _watch }, provide) => {
+    await provide(_watch.developerLog);
   },
 
   newContext: async (
@@ -319,3 +364,10 @@ export async function signIn(page: Page, demo: DemoAccount): Promise<void> {
   await page.getByRole('button', { name: 'Вход', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
 }
+
+/** The open alert's title as it reads, line breaks included. */
+export const alertText = (page: Page) =>
+  page
+    .getByRole('alertdialog')
+    .locator('.app-alert-title')
+    .evaluate((el: HTMLElement) => el.innerText);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { auditAccessibility } from '../shell_build';
-import { expect, passwordField, phoneField, settled, signIn, test } from './harness';
+import { alertText, expect, passwordField, phoneField, settled, signIn, test } from './harness';
 
 const shots = resolve('test-results', 'app-screens');
 test.beforeAll(() => mkdirSync(shots, { recursive: true }));
@@ -16,13 +16,6 @@ async function openSignIn(page: Page) {
   await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
   await expect(phone(page)).toBeFocused();
 }
-
-/** The alert's text as it reads, line breaks included. */
-const alertText = (page: Page) =>
-  page
-    .getByRole('alertdialog')
-    .locator('.app-alert-title')
-    .evaluate((el: HTMLElement) => el.innerText);
 
 test('the phone is formatted as it is typed or pasted; the button needs 11 digits', async ({
   page,

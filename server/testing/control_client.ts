@@ -62,6 +62,11 @@ export class ControlClient {
     await this.call('/__control/cardCode', { body: { cardId, code } });
   }
 
+  /** Ends the access tokens' lifetime now; with `refresh`, the refresh tokens' too. */
+  async expireTokens(options: { refresh?: boolean } = {}): Promise<void> {
+    await this.call('/__control/expireTokens', { body: options });
+  }
+
   /** The demo account's cards, in order, with these balances in kopecks; answers their ids. */
   async setCards(amountsCents: readonly number[]): Promise<number[]> {
     return (await this.call('/__control/cards', { body: { amountsCents } })) as number[];

@@ -3,7 +3,7 @@ import type { DiscountRouteArgs } from '@/config/routes/app_router.gr';
 import { AppCupertinoTheme, textStyleCss } from '@/config/theme/cupertino/app_cupertino_theme';
 import { reportUnhandled } from '@/core/helpers/report_unhandled';
 import { WakeLock } from '@/core/io/wake_lock';
-import { useRouter } from '@/core/widgets/routing/router_context';
+import { useRouter, useStackEntry } from '@/core/widgets/routing/router_context';
 import { useHolderState } from '@/core/widgets/state/holder_provider';
 import { SupportActionSheet } from '@/features/support/presentation/widgets/support_action_sheet';
 import { sl } from '@/locator';
@@ -75,15 +75,26 @@ function codeView(
   return { key: 'initial', content: null, caption: discountsTexts.captionInitial };
 }
 
+// A first render can be thrown away and done again (a part still loading, a more urgent change
+// such as a session's end), and its state with it: the state holder belongs to the screen's stack
+// entry, so that a render done again neither makes a second one nor fetches the code again.
+const holdersOfEntries = new WeakMap<object, QrCubit>();
+
+function qrCubitOf(entry: object | null, cardId: number): QrCubit {
+  const kept = entry && holdersOfEntries.get(entry);
+  if (kept) return kept;
+  const created = sl.get(QrCubit);
+  if (entry) holdersOfEntries.set(entry, created);
+  created.fetchCodeData(cardId).catch(reportUnhandled('Card code'));
+  return created;
+}
+
 /** The card's code to show at the checkout; a tap on it closes the screen. */
 export function DiscountPage({ cardId }: Pick<DiscountRouteArgs, 'cardId'>) {
   // The fetch starts with the screen's state, so that its very first frame shows the loading
   // state and the cached code is read as early as it can be.
-  const [cubit] = useState(() => {
-    const created = sl.get(QrCubit);
-    created.fetchCodeData(cardId).catch(reportUnhandled('Card code'));
-    return created;
-  });
+  const entry = useStackEntry();
+  const [cubit] = useState(() => qrCubitOf(entry, cardId));
   const state = useHolderState(cubit);
   const router = useRouter();
   const [undrawable, setUndrawable] = useState<string>();
