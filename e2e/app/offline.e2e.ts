@@ -315,6 +315,13 @@ test('the manifest makes the app installable, with icons that load', async ({ ap
 });
 
 test.describe('the dev server', () => {
+  // A cold dependency cache makes the dev server re-bundle while the first page loads; the page
+  // then fails a module once and is loaded again.
+  test.use({
+    allowedPageErrors: [
+      /Outdated Optimize Dep|dynamically imported module|Importing a module script failed/,
+    ],
+  });
   let dev: ChildProcess | undefined;
   test.afterAll(() => void dev?.kill('SIGTERM'));
 
@@ -334,10 +341,12 @@ test.describe('the dev server', () => {
     });
     const context = await newContext({ baseURL: origin, serviceWorkers: 'allow' });
     const page = await context.newPage();
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Бравика' }).first()).toBeVisible({
-      timeout: 30_000,
-    });
+    await expect(async () => {
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Бравика' }).first()).toBeVisible({
+        timeout: 15_000,
+      });
+    }).toPass({ timeout: 60_000 });
     await settled(page);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
   });
