@@ -24,8 +24,8 @@ const args = [
 ];
 const viewport = { width: 390, height: 844 };
 
-/** The home screen drawn. Until the home screen draws cards, its title stands for them. */
-const homeShown = '[data-tab="HomeRoute"] .app-large-title';
+/** The home screen with the cached cards drawn. */
+const cardsShown = '[data-tab="HomeRoute"] .discount-card';
 /** The starter's one page with something drawn in it. */
 const starterShown = '[data-route] *';
 
@@ -87,7 +87,7 @@ async function coldStart(
 }
 
 /**
- * A start with no network of a signed-in user, to the home screen drawn, beside the blank
+ * A start with no network of a signed-in user, to the cached cards drawn, beside the blank
  * starter's first screen served by a service worker of its own.
  */
 export async function run(): Promise<BenchResult[]> {
@@ -117,7 +117,7 @@ export async function run(): Promise<BenchResult[]> {
     try {
       await prepare(executablePath, ourProfile, ours, async (tab) => {
         await signIn(tab, { phone: server.demo.phone, password, plasticCards: [] });
-        await tab.waitForSelector(homeShown);
+        await tab.waitForSelector(cardsShown);
       });
       await prepare(executablePath, peerProfile, starter.url, async (tab) => {
         await tab.goto('/');
@@ -129,7 +129,7 @@ export async function run(): Promise<BenchResult[]> {
       await starter.close();
     }
     const start = {
-      ours: () => coldStart(executablePath, ourProfile, `${ours}/`, homeShown),
+      ours: () => coldStart(executablePath, ourProfile, `${ours}/`, cardsShown),
       peer: () => coldStart(executablePath, peerProfile, `${starter.url}/`, starterShown),
     };
     const times = { ours: [] as number[], peer: [] as number[] };
@@ -143,7 +143,7 @@ export async function run(): Promise<BenchResult[]> {
     const time = { ours: median(times.ours), peer: median(times.peer) };
     return [
       {
-        name: 'cold start offline, signed in → home screen drawn, 4× CPU slow-down',
+        name: 'cold start offline, signed in → cached cards drawn, 4× CPU slow-down',
         ...time,
         unit: 'ms',
         ratio: time.ours / time.peer,

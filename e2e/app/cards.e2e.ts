@@ -13,7 +13,7 @@ import {
   tile,
 } from './cards_journey';
 import { scanTile } from './code_scan';
-import { expect, signIn, test } from './harness';
+import { expect, signIn, submitSignIn, test } from './harness';
 
 test.describe('home screen', () => {
   test('shows the loading text first, then the cards', async ({ page, app }) => {
@@ -221,6 +221,77 @@ test.describe('offline at the till', () => {
     await expect(tile(page).locator('img.code-tile-placeholder')).toBeVisible();
     await expect(caption(page)).toHaveText('Загрузка...\n');
     await expect(caption(page)).toHaveText('Ошибка загрузки!\n', { timeout: 10_000 });
+  });
+});
+
+test.describe('the end of a session', () => {
+  /** Reports, from before the app's first script, any moment the page shows one of these texts. */
+  function reportShown(texts: { amounts: string[]; barcode: string }): void {
+    const report = (window as unknown as { __shown: (what: string) => void }).__shown;
+    const look = () => {
+      for (const amount of document.querySelectorAll('.discount-card-amount'))
+        if (texts.amounts.includes(amount.textContent ?? '')) report(`card ${amount.textContent}`);
+      for (const caption of document.querySelectorAll('[data-testid="code-caption"]'))
+        if (caption.textContent?.includes(texts.barcode)) report('code');
+    };
+    new MutationObserver(look).observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    look();
+  }
+
+  test("the next sign-in never shows the previous session's cards or code", async ({
+    page,
+    app,
+  }) => {
+    await signedInHome(page, app);
+    const amounts = await cards(page).locator('.discount-card-amount').allTextContents();
+    const barcode = await openFreshCode(page, 0);
+    await tile(page).click();
+    await page.locator('ion-tab-button', { hasText: 'Профиль' }).click();
+    await page.locator('[data-tab="ProfileRoute"]').getByText('Выйти из профиля').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Выйти' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    // The home tab leaves the page with its transition.
+    await expect(cards(page)).toHaveCount(0);
+
+    // The next account's list differs; its first card keeps its id, so a code left in the cache
+    // would be found under the same key. With the cards cut off, only a cache could show them.
+    const [firstId] = await app.control.setCards([77_700]);
+    expect(amounts).not.toContain('777');
+    await app.control.faults({ dropConnection: true, path: '/api/getCard' });
+    const shown: string[] = [];
+    let stage = 'out';
+    await page.exposeFunction('__shown', (what: string) => void shown.push(`${stage} ${what}`));
+    await page.addInitScript(reportShown, { amounts, barcode });
+    await page.evaluate(reportShown, { amounts, barcode });
+
+    stage = 'in';
+    await submitSignIn(page, app.demo);
+    stage = 'home';
+    await expect(home(page).getByText('Ошибка загрузки', { exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+    // And after a new start of the app, from what is on disk.
+    stage = 'reload';
+    await page.reload();
+    await expect(home(page).getByText('Ошибка загрузки', { exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(cards(page)).toHaveCount(0);
+
+    // The list comes back from the server; the code still cannot, and nothing cached stands in.
+    await app.control.faults({ path: '/api/getCardQr' });
+    await pullToRefresh(page);
+    await expect(cards(page).locator('.discount-card-amount')).toHaveText(['777']);
+    const request = page.waitForRequest(/\/api\/getCardQr\//);
+    await cards(page).first().click();
+    expect(new URL((await request).url()).pathname).toBe(`/api/getCardQr/${firstId}`);
+    await expect(caption(page)).toHaveText('Загрузка...\n');
+    await expect(caption(page)).toHaveText('Ошибка загрузки!\n', { timeout: 10_000 });
+    expect(shown).toEqual([]);
   });
 });
 

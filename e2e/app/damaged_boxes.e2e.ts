@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
-import { fileOf, unknownTypeFrame } from '../../src/core/storage/testing/sealed_frames';
+import {
+  fileOf,
+  unknownKeyTypeFrame,
+  unknownTypeFrame,
+} from '../../src/core/storage/testing/sealed_frames';
+import { cards, signedInHome } from './cards_journey';
 import { expect, test } from './harness';
 
 // A page of the app's origin that does not start the app, so its file worker holds no box.
@@ -76,6 +81,34 @@ test('the app starts over start-up boxes that do not decode, and again after a r
       damaged['documents/cache_storage/cache_storage_bad_keys.box'],
     ]);
 });
+
+// The collection's directory is its home directory's path with its name right after it.
+const cardsCache = 'documents/cache_storagecache_storage/cache_storage_discounts_box.box';
+
+const cacheDamages: [string, number[], boolean][] = [
+  // Keys are read at opening: the file is moved aside.
+  ['key', [...fileOf(unknownKeyTypeFrame())], true],
+  // Values are read at first use: the entry is dropped.
+  ['first card', [...fileOf(unknownTypeFrame('0'))], false],
+];
+for (const [damage, bytes, setAside] of cacheDamages) {
+  test(`a cards cache whose ${damage} does not decode gives way to the server's cards`, async ({
+    page,
+    app,
+  }) => {
+    await plant(page, { [cardsCache]: bytes });
+
+    await signedInHome(page, app);
+    const amounts = await cards(page).locator('.discount-card-amount').allTextContents();
+    await expect
+      .poll(() => readFiles(page, [`${cardsCache}.damaged`]))
+      .toEqual([setAside ? bytes : null]);
+    // The cache took the server's list: with the server unreachable it shows that.
+    await app.control.faults({ dropConnection: true, path: '/api/getCards' });
+    await page.goto('/');
+    await expect(cards(page).locator('.discount-card-amount')).toHaveText(amounts);
+  });
+}
 
 test('a second tab is told that the app is open elsewhere, and starts once that tab is gone', async ({
   page,

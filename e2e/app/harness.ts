@@ -358,6 +358,11 @@ export const passwordField = (page: Page) => textField(page, 'Пароль');
  */
 export async function signIn(page: Page, demo: DemoAccount): Promise<void> {
   await passFirstStart(page);
+  await submitSignIn(page, demo);
+}
+
+/** Fills the sign-in screen that is open and waits for the home tab. */
+export async function submitSignIn(page: Page, demo: DemoAccount): Promise<void> {
   // Typed digit by digit through the phone mask, without the leading 7 that the mask puts back.
   await phoneField(page).pressSequentially(demo.phone.replace(/\D/g, '').slice(1));
   await passwordField(page).fill(demo.password);

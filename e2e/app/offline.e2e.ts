@@ -12,7 +12,8 @@ import { buildApp } from '../../bench/startup';
 import { buildServer, type ProgrammeServer } from '../../server/app';
 import { testSettings } from '../../server/settings';
 import { serveBuiltApp } from '../../server/static_app';
-import { expect, settled, signIn, test as base } from './harness';
+import { caption, cards, codeScreen, openFreshCode, signedInHome, tile } from './cards_journey';
+import { expect, settled, test as base } from './harness';
 import { workerActive } from './service_worker';
 
 const distDir = resolve(import.meta.dirname, '..', '..', 'dist');
@@ -111,12 +112,16 @@ test('the worker precaches every file of the build, the lazily loaded screens am
   expect([...new Set(cached)].sort()).toEqual(expected.sort());
 });
 
-test('after one online visit and sign-in, a start with no network reaches the home screen', async ({
+test('after one online visit and sign-in, a start with no network shows the cached cards and code', async ({
   app,
   profile,
 }) => {
   let page = await profile.launch(app.url);
-  await signIn(page, app.demo);
+  await signedInHome(page, app);
+  const amounts = await cards(page).locator('.discount-card-amount').allTextContents();
+  const barcode = await openFreshCode(page, 0);
+  await tile(page).click();
+  await expect(codeScreen(page)).toHaveCount(0);
   await settled(page);
   await workerActive(page);
 
@@ -124,7 +129,11 @@ test('after one online visit and sign-in, a start with no network reaches the ho
   page = await profile.launch(app.url, { offline: true });
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.locator('[data-tab="HomeRoute"] .app-large-title')).toHaveText('Главная');
+  await expect(cards(page).locator('.discount-card-amount')).toHaveText(amounts);
+  await cards(page).first().click();
+  await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+  await expect(tile(page).getByRole('img', { name: `QR-код карты ${barcode}` })).toBeVisible();
+  await tile(page).click();
   // A lazily loaded screen that this profile never opened before comes from the worker too.
   await page.getByRole('tab', { name: 'Профиль' }).click();
   await expect(page).toHaveURL(/\/profile$/);
