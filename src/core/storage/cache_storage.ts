@@ -36,8 +36,12 @@ export abstract class CacheBoxBase<T> {
    */
   async clear(): Promise<void> {
     this._clears += 1;
+    this.dropReadAheads();
     await this.box.clear();
   }
+
+  /** Forgets reads started ahead of their use: what they read may be about to change. */
+  protected dropReadAheads(): void {}
 
   /** Runs the producer, and `store` with its result unless a clear came in between. */
   protected async produce<C, R>(
@@ -53,24 +57,67 @@ export abstract class CacheBoxBase<T> {
   }
 }
 
+/** A read started before it is needed; `settled` is set once its value is in. */
+interface ReadAhead<T> {
+  readonly value: Promise<T | undefined>;
+  settled?: { readonly value: T | undefined };
+}
+
 /** One cached value per key. */
 export class CacheBox<T> extends CacheBoxBase<T> {
+  private readonly _readAheads = new Map<string, ReadAhead<T>>();
+
   async get(key: string): Promise<T | undefined> {
     return (await this.box.get(key)) as T | undefined;
   }
 
   async put(key: string, value: T): Promise<void> {
+    this._readAheads.delete(key);
     await this.box.put(key, value as BoxValue);
   }
 
   async delete(key: string): Promise<void> {
+    this._readAheads.delete(key);
     await this.box.delete(key);
+  }
+
+  protected override dropReadAheads(): void {
+    this._readAheads.clear();
+  }
+
+  /**
+   * Starts reading the key for a `use` that is about to come (a tap on what shows it), so that the
+   * value is in by then; completes when it is, without failing. A write of the key in between
+   * drops the read, and the `use` reads afresh.
+   */
+  readAhead(key: string): Promise<void> {
+    let ahead = this._readAheads.get(key);
+    if (!ahead) {
+      const value = this.get(key);
+      const started: ReadAhead<T> = { value };
+      value.then(
+        (read) => (started.settled = { value: read }),
+        () => undefined,
+      );
+      this._readAheads.set(key, (ahead = started));
+    }
+    return ahead.value.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** The value of a finished read ahead of the key, if there is one; it stays for the `use`. */
+  readAheadValue(key: string): { readonly value: T | undefined } | undefined {
+    return this._readAheads.get(key)?.settled;
   }
 
   /** Hands the cached value to the producer and stores what it completes with, if anything. */
   async use(key: string, producer: CacheProducer<T | undefined, T>): Promise<T | undefined> {
+    const ahead = this._readAheads.get(key);
+    this._readAheads.delete(key);
     return this.produce(
-      () => this.get(key),
+      () => ahead?.value ?? this.get(key),
       producer,
       (result) => this.put(key, result),
     );

@@ -33,7 +33,22 @@ export function bindHistory(router: StackRouter, win: HistoryWindow = window): (
     }
   };
 
+  // The browser's history is told in a task of its own: each call waits on the browser, and a
+  // change of screen draws sooner without that wait in its way.
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const later = () => {
+    if (pending !== undefined) return;
+    pending = setTimeout(() => {
+      pending = undefined;
+      sync();
+    }, 0);
+  };
+
   const onPopState = () => {
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      pending = undefined;
+    }
     if (expectingPop) {
       expectingPop = false;
       sync();
@@ -51,10 +66,11 @@ export function bindHistory(router: StackRouter, win: HistoryWindow = window): (
   };
 
   sync();
-  const unsubscribe = router.subscribe(sync);
+  const unsubscribe = router.subscribe(later);
   win.addEventListener('popstate', onPopState);
   return () => {
     unsubscribe();
+    clearTimeout(pending);
     win.removeEventListener('popstate', onPopState);
   };
 }

@@ -170,4 +170,23 @@ describe('QrCubit.fetchCodeData', () => {
     expect((await codes.get('qr_42'))?.barcode).toBe('OLD');
     expect((await codes.get('qr_43'))?.barcode).toBe('NEW');
   });
+
+  it('opens with a code read ahead, before the fetch first waits; a write in between drops the read', async () => {
+    const { codes, cubit, seen } = await setUp(true, fresh);
+    await cubit.readCodeAhead(42);
+    const fetch = cubit.fetchCodeData(42);
+    expect(seen()).toEqual(['QrLoading', 'QrFullfilledOffline(OLD)']);
+    await fetch;
+    expect(seen()).toEqual(['QrLoading', 'QrFullfilledOffline(OLD)', 'QrFullfilled(NEW)']);
+
+    // Read ahead, then the fetch above stores a newer code: the screen shows that one.
+    const next = new QrCubit(new DiscountUsecase(servers.repository(fresh)), codes);
+    const nextSeen = record(next, describeState);
+    await next.readCodeAhead(42);
+    await codes.put('qr_42', cachedCode);
+    const again = next.fetchCodeData(42);
+    expect(nextSeen()).toEqual(['QrLoading']);
+    await again;
+    expect(nextSeen()).toEqual(['QrLoading', 'QrFullfilledOffline(OLD)', 'QrFullfilled(NEW)']);
+  });
 });

@@ -37,9 +37,20 @@ export class QrCubit extends StateHolder<QrState> {
     super(new QrInitial());
   }
 
+  /**
+   * Reads the card's cached code before its screen opens (on the tap); completes when it is read,
+   * so that the screen's first frame can already show it.
+   */
+  readCodeAhead(cardId: number): Promise<void> {
+    return this.cache.readAhead(codeCacheKey(cardId));
+  }
+
   async fetchCodeData(cardId: number): Promise<void> {
     this.emit(new QrLoading());
     const key = codeCacheKey(cardId);
+    // A code read ahead is shown before the fetch first waits: the screen opens with it.
+    const ahead = this.cache.readAheadValue(key);
+    if (ahead?.value !== undefined && ahead.value !== null) this._showCached(key, ahead.value);
     let cacheRead = false;
     try {
       await this.cache.use(key, async (cached) => {

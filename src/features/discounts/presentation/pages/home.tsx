@@ -12,6 +12,7 @@ import { useHolderState } from '@/core/widgets/state/holder_provider';
 import { startInitialNotifications } from '@/features/notifications/presentation/widgets/cupertino_notification_action_sheet';
 import { sl } from '@/locator';
 import { CardsCubit } from '../cubit/cards_cubit';
+import { QrCubit } from '../cubit/qr_cubit';
 import { CardsError, CardsIdle, CardsLoading, type CardsState } from '../cubit/cards_state';
 import { discountsTexts } from '../discounts_texts';
 import { DiscountCardWidget } from '../widgets/discount_card_widget';
@@ -28,6 +29,9 @@ export function HomePage() {
   const state = useHolderState(cubit);
   const router = useRouter();
   const refresher = useRef<HTMLElement>(null);
+  // Reads a card's cached code from the press on, so that its screen opens with the code drawn.
+  const [codes] = useState(() => sl.get(QrCubit));
+  const opening = useRef(false);
 
   // Before the first frame: the fetch emits its loading state at once, so that frame shows it.
   const started = useRef(false);
@@ -72,14 +76,37 @@ export function HomePage() {
       <div className="home-cards">
         <CardArea
           state={state}
-          onOpen={(cardId) => void router.push(new DiscountRoute({ cardId }))}
+          onPressStart={(cardId) => void codes.readCodeAhead(cardId)}
+          onOpen={(cardId) => {
+            if (opening.current) return;
+            opening.current = true;
+            // The push waits a little for the cached code, never long: a slow read shows the
+            // loading state as before.
+            void Promise.race([codes.readCodeAhead(cardId), delay(openWaitMs)]).then(() => {
+              opening.current = false;
+              if (shown.current) void router.push(new DiscountRoute({ cardId }));
+            });
+          }}
         />
       </div>
     </PageScaffold>
   );
 }
 
-function CardArea({ state, onOpen }: { state: CardsState; onOpen: (cardId: number) => void }) {
+/** How long a tap waits for the card's cached code before its screen opens anyway. */
+const openWaitMs = 60;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function CardArea({
+  state,
+  onOpen,
+  onPressStart,
+}: {
+  state: CardsState;
+  onOpen: (cardId: number) => void;
+  onPressStart: (cardId: number) => void;
+}) {
   if (state instanceof CardsLoading) {
     return <p className="home-centred">{discountsTexts.cardsLoading}</p>;
   }
@@ -104,6 +131,7 @@ function CardArea({ state, onOpen }: { state: CardsState; onOpen: (cardId: numbe
             amount={toNumString(card.amount)}
             color="#000000"
             onPressed={() => onOpen(card.discountCardID)}
+            onPressStart={() => onPressStart(card.discountCardID)}
           />
         </li>
       ))}
