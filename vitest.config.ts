@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { srcAlias } from './build_alias';
+import { srcAlias } from './build_alias.ts';
 
 export default defineConfig({
   resolve: { alias: srcAlias },
