@@ -16,7 +16,7 @@ import { useHolderState, useProvided } from '@/core/widgets/state/holder_provide
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { authTexts } from '../auth_texts';
 import { AuthCubit } from '../cubit/auth_cubit';
-import type { AuthState } from '../cubit/auth_state';
+import { SessionButtonContent } from '../widgets/session_button_content';
 import { PasswordField } from '../widgets/password_field';
 import { showSignInFailure } from '../widgets/sign_in_failure_alert';
 import './login_page.css';
@@ -25,20 +25,6 @@ const phoneFormatter = InputFormatter.phone.formatter;
 
 function passwordValidator(text: string): string | null {
   return text.length < 8 ? authTexts.passwordTooShort : null;
-}
-
-function ConfirmContent({ state }: { state: AuthState }) {
-  switch (state.kind) {
-    case 'AuthError':
-      return <>{coreTexts.retry}</>;
-    case 'AuthUnauthorized':
-    case 'AuthAuthorized':
-      return <>{coreTexts.signIn}</>;
-    case 'AuthLoading':
-      return <ion-spinner name="crescent" aria-hidden="true" />;
-    default:
-      return null;
-  }
 }
 
 /** The sign-in screen: phone and password, then the main route. */
@@ -129,7 +115,7 @@ export function LoginPage() {
         aria-busy={loading}
         onClick={() => void _onConfirm()}
       >
-        <ConfirmContent state={state} />
+        <SessionButtonContent state={state} label={coreTexts.signIn} />
       </ion-button>
       <p className="login-register">
         {authTexts.noAccount}

@@ -25,23 +25,9 @@ import { ProjectDocument } from '@/features/documents/domain/entities/project_do
 import { sl } from '@/locator';
 import { authTexts as texts } from '../auth_texts';
 import { AuthCubit } from '../cubit/auth_cubit';
-import type { AuthState } from '../cubit/auth_state';
+import { SessionButtonContent } from '../widgets/session_button_content';
 
 const phoneMask = InputFormatter.phone;
-
-function ConfirmContent({ state }: { state: AuthState }) {
-  switch (state.kind) {
-    case 'AuthError':
-      return <>{coreTexts.retry}</>;
-    case 'AuthUnauthorized':
-    case 'AuthAuthorized':
-      return <>{texts.getCode}</>;
-    case 'AuthLoading':
-      return <ion-spinner name="crescent" aria-hidden="true" />;
-    default:
-      return null;
-  }
-}
 
 /**
  * The first step of registration: the phone number. It then drives the whole flow: the code
@@ -125,7 +111,7 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
           aria-busy={loading}
           onClick={_onConfirm}
         >
-          <ConfirmContent state={state} />
+          <SessionButtonContent state={state} label={texts.getCode} />
         </ion-button>
         <div className="form-page-spacer" />
         <p className="form-page-footnote">
