@@ -17,13 +17,19 @@ import type {
   RegistrationRouteArgs,
   WellcomeRouteArgs,
 } from './app_router.gr';
+import type { StackEntry } from '@/core/widgets/routing/stack_router';
+import { AppCacheStorage, sl } from '@/locator';
 
 /**
  * A screen's module, loaded when the screen is first opened so the first route stays small. A
  * load that fails (offline, say) fails that opening only: the screen's next opening, a new stack
  * entry, loads again, while redraws of the failed one do not.
  */
-function page<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+function page<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** Started with an early load: what the page reads first, so that its first frame has it. */
+  prepare?: () => unknown,
+): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   // Until the module has come, each stack entry keeps the attempt it drew first, failed or not:
   // its redraws never swap the component (which would remount it) nor download again.
@@ -45,8 +51,16 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>): Componen
     const Loaded = attempts.get(entry) ?? loaded ?? attemptFor(entry);
     return <Loaded {...props} />;
   };
+  // A page whose module is in draws at once, with no frame of waiting.
+  Page.preload = async () => {
+    prepare?.();
+    loaded ??= await load();
+  };
   return Page;
 }
+
+/** A lazily loaded page; `preload` loads its module (and prepares its data) ahead of drawing. */
+type LazyPage<P> = ComponentType<P> & { preload(): Promise<void> };
 
 /** A page that receives its argument record's fields (the view key aside). */
 function withArgs<A, P extends object>(Page: ComponentType<P>, props: (args: A) => P): PageBuilder {
@@ -60,7 +74,11 @@ const MainSpacePage = page(async () => {
   void loadHome().catch(() => undefined);
   return (await import('@/features/main_space/presentation/pages/main_space_page')).MainSpacePage;
 });
-const HomePage = page(async () => (await loadHome()).HomePage);
+const HomePage = page(
+  async () => (await loadHome()).HomePage,
+  // The cards come from the cache first: reading them begins with the module's download.
+  () => sl.get(AppCacheStorage).config.discounts.readAhead(),
+);
 const ProfilePage = page(
   async () => (await import('@/features/profile/presentation/pages/profile_page')).ProfilePage,
 );
@@ -138,3 +156,19 @@ export const appPages: PageTable = {
   })),
   AboutRoute: AboutPage as PageBuilder,
 };
+
+/**
+ * Loads the modules of the pages that the given entry shows (its page and its active tab's), and
+ * completes when they are in or have failed: a page that failed loads again as it draws.
+ */
+export async function preloadPagesOf(entry: StackEntry | undefined): Promise<void> {
+  if (!entry) return;
+  const child = entry.def.children?.[entry.activeChild];
+  const names = [entry.def.routeName, ...(child ? [child.routeName] : [])];
+  await Promise.allSettled(
+    names.map((name) => {
+      const builder = appPages[name] as Partial<LazyPage<object>> | undefined;
+      return builder?.preload?.();
+    }),
+  );
+}
