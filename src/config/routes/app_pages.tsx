@@ -27,8 +27,8 @@ import { AppCacheStorage, sl } from '@/locator';
  */
 function page<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  /** Started with an early load: what the page reads first, so that its first frame has it. */
-  prepare?: () => unknown,
+  /** What the page reads first, started ahead of its first frame so that the frame has it. */
+  prepare: () => Promise<unknown> = () => Promise.resolve(),
 ): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   // Until the module has come, each stack entry keeps the attempt it drew first, failed or not:
@@ -53,14 +53,14 @@ function page<P extends object>(
   };
   // A page whose module is in draws at once, with no frame of waiting.
   Page.preload = async () => {
-    prepare?.();
     loaded ??= await load();
   };
+  Page.prepare = prepare;
   return Page;
 }
 
-/** A lazily loaded page; `preload` loads its module (and prepares its data) ahead of drawing. */
-type LazyPage<P> = ComponentType<P> & { preload(): Promise<void> };
+/** A lazily loaded page: `preload` loads its module, `prepare` starts reading its first data. */
+type LazyPage<P> = ComponentType<P> & { preload(): Promise<void>; prepare(): Promise<unknown> };
 
 /** A page that receives its argument record's fields (the view key aside). */
 function withArgs<A, P extends object>(Page: ComponentType<P>, props: (args: A) => P): PageBuilder {
@@ -76,7 +76,7 @@ const MainSpacePage = page(async () => {
 });
 const HomePage = page(
   async () => (await loadHome()).HomePage,
-  // The cards come from the cache first: reading them begins with the module's download.
+  // The cards come from the cache first: read beside the module's download, in the first frame.
   () => sl.get(AppCacheStorage).config.discounts.readAhead(),
 );
 const ProfilePage = page(
@@ -157,18 +157,25 @@ export const appPages: PageTable = {
   AboutRoute: AboutPage as PageBuilder,
 };
 
+/** How long the first frame waits at most for the data its pages read first. */
+const preparedWaitMs = 500;
+
 /**
- * Loads the modules of the pages that the given entry shows (its page and its active tab's), and
- * completes when they are in or have failed: a page that failed loads again as it draws.
+ * Loads the modules of the pages that the given entry shows (its page and its active tab's) and
+ * starts their first reads; completes when the modules are in or have failed (a page that failed
+ * loads again as it draws) and the reads are done, or have taken too long to wait for.
  */
 export async function preloadPagesOf(entry: StackEntry | undefined): Promise<void> {
   if (!entry) return;
   const child = entry.def.children?.[entry.activeChild];
-  const names = [entry.def.routeName, ...(child ? [child.routeName] : [])];
-  await Promise.allSettled(
-    names.map((name) => {
-      const builder = appPages[name] as Partial<LazyPage<object>> | undefined;
-      return builder?.preload?.();
-    }),
-  );
+  const pages = [entry.def.routeName, ...(child ? [child.routeName] : [])]
+    .map((name) => appPages[name] as Partial<LazyPage<object>> | undefined)
+    .filter((page) => page?.preload !== undefined) as LazyPage<object>[];
+  // The reads first: they wait on storage, while the modules keep this thread busy.
+  const prepared = Promise.allSettled(pages.map((page) => page.prepare()));
+  const loaded = Promise.allSettled(pages.map((page) => page.preload()));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tooLong = new Promise<void>((resolve) => (timer = setTimeout(resolve, preparedWaitMs)));
+  await Promise.all([loaded, Promise.race([prepared, tooLong])]);
+  clearTimeout(timer);
 }
