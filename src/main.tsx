@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '@/app';
 import { AppRouter } from '@/config/routes/app_router';
+import { preloadPagesOf } from '@/config/routes/app_pages';
 import { showSignInOnly } from '@/config/routes/session_end';
 import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { resolveServerOrigin } from '@/config/network/server_origin';
@@ -36,7 +37,12 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   });
   // 5. Portrait only; start-up does not wait for the answer.
   sl.get(Orientation).lockPortraitUp().catch(logFailure(log, 'The portrait lock'));
-  // 6. The root view.
+  // 6. The link the app was started with becomes a navigation to its path, and the modules of
+  // the first screen load before the first frame, so that it comes with them.
+  if (router.stack.length === 0)
+    router.navigateNamed(`${window.location.pathname}${window.location.search}`);
+  await preloadPagesOf(router.current);
+  // 7. The root view.
   createRoot(root).render(
     <StrictMode>
       <App authCubit={authCubit} />

@@ -84,8 +84,11 @@ test('a page opened by link with nothing beneath it goes back to the start, wher
   await expect(page.locator('[data-route="DocumentsRoute"]')).toHaveCount(0);
   // The sign-in screen is a start of its own: no way back from it.
   await page.goto('/login');
-  await expect(page.locator('[data-route="LoginRoute"]')).toBeVisible();
-  await expect(page.locator('[data-route="LoginRoute"] .app-back-button')).toHaveCount(0);
+  const login = page.locator('[data-route="LoginRoute"]');
+  // Drawn, bar and all, before the bar is looked at.
+  await expect(login.getByRole('heading', { name: 'Вход' })).toBeVisible();
+  await expect(login.locator('ion-toolbar')).toBeVisible();
+  await expect(login.locator('.app-back-button')).toHaveCount(0);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

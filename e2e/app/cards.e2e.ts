@@ -24,6 +24,28 @@ test.describe('home screen', () => {
     await expect(cards(page)).toHaveCount(2);
   });
 
+  test('a start never shows the empty group before the cards, cached or not', async ({
+    page,
+    app,
+  }) => {
+    // Whether the empty group was ever put on the page, however briefly.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('.home-empty')) sessionStorage.setItem('emptyShown', 'yes');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const emptyShown = () => page.evaluate(() => sessionStorage.getItem('emptyShown'));
+    await app.control.setNotices([]);
+    await signIn(page, app.demo);
+    await expect(cards(page)).toHaveCount(2);
+    expect(await emptyShown()).toBeNull();
+    // A start with the cards cached, the server slow to answer.
+    await app.control.faults({ delayMs: 1500, path: '/api/getCards' });
+    await page.reload();
+    await expect(cards(page)).toHaveCount(2);
+    expect(await emptyShown()).toBeNull();
+  });
+
   test('balances: a whole number without a fraction, a half, and nothing', async ({
     page,
     app,

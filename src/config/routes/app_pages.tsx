@@ -17,13 +17,19 @@ import type {
   RegistrationRouteArgs,
   WellcomeRouteArgs,
 } from './app_router.gr';
+import type { StackEntry } from '@/core/widgets/routing/stack_router';
+import { AppCacheStorage, sl } from '@/locator';
 
 /**
  * A screen's module, loaded when the screen is first opened so the first route stays small. A
  * load that fails (offline, say) fails that opening only: the screen's next opening, a new stack
  * entry, loads again, while redraws of the failed one do not.
  */
-function page<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+function page<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** What the page reads first, started ahead of its first frame so that the frame has it. */
+  prepare: () => Promise<unknown> = () => Promise.resolve(),
+): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   // Until the module has come, each stack entry keeps the attempt it drew first, failed or not:
   // its redraws never swap the component (which would remount it) nor download again.
@@ -45,8 +51,16 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>): Componen
     const Loaded = attempts.get(entry) ?? loaded ?? attemptFor(entry);
     return <Loaded {...props} />;
   };
+  // A page whose module is in draws at once, with no frame of waiting.
+  Page.preload = async () => {
+    loaded ??= await load();
+  };
+  Page.prepare = prepare;
   return Page;
 }
+
+/** A lazily loaded page: `preload` loads its module, `prepare` starts reading its first data. */
+type LazyPage<P> = ComponentType<P> & { preload(): Promise<void>; prepare(): Promise<unknown> };
 
 /** A page that receives its argument record's fields (the view key aside). */
 function withArgs<A, P extends object>(Page: ComponentType<P>, props: (args: A) => P): PageBuilder {
@@ -60,7 +74,11 @@ const MainSpacePage = page(async () => {
   void loadHome().catch(() => undefined);
   return (await import('@/features/main_space/presentation/pages/main_space_page')).MainSpacePage;
 });
-const HomePage = page(async () => (await loadHome()).HomePage);
+const HomePage = page(
+  async () => (await loadHome()).HomePage,
+  // The cards come from the cache first: read beside the module's download, in the first frame.
+  () => sl.get(AppCacheStorage).config.discounts.readAhead(),
+);
 const ProfilePage = page(
   async () => (await import('@/features/profile/presentation/pages/profile_page')).ProfilePage,
 );
@@ -138,3 +156,26 @@ export const appPages: PageTable = {
   })),
   AboutRoute: AboutPage as PageBuilder,
 };
+
+/** How long the first frame waits at most for the data its pages read first. */
+const preparedWaitMs = 500;
+
+/**
+ * Loads the modules of the pages that the given entry shows (its page and its active tab's) and
+ * starts their first reads; completes when the modules are in or have failed (a page that failed
+ * loads again as it draws) and the reads are done, or have taken too long to wait for.
+ */
+export async function preloadPagesOf(entry: StackEntry | undefined): Promise<void> {
+  if (!entry) return;
+  const child = entry.def.children?.[entry.activeChild];
+  const pages = [entry.def.routeName, ...(child ? [child.routeName] : [])]
+    .map((name) => appPages[name] as Partial<LazyPage<object>> | undefined)
+    .filter((page) => page?.preload !== undefined) as LazyPage<object>[];
+  // The reads first: they wait on storage, while the modules keep this thread busy.
+  const prepared = Promise.allSettled(pages.map((page) => page.prepare()));
+  const loaded = Promise.allSettled(pages.map((page) => page.preload()));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tooLong = new Promise<void>((resolve) => (timer = setTimeout(resolve, preparedWaitMs)));
+  await Promise.all([loaded, Promise.race([prepared, tooLong])]);
+  clearTimeout(timer);
+}

@@ -150,6 +150,28 @@ describe('cache storage', () => {
     expect([...(await cards.getAllValues()).keys()]).toEqual(['0']);
   });
 
+  it('hands a list read ahead to the next use at once, and reads afresh after a write or a clear', async () => {
+    const { fs, cards } = await setUp();
+    await cards.putAll([card(1), card(2)]);
+    const ids = (list: readonly DiscountCardData[]) => list.map((cached) => cached.discountCardID);
+
+    // A fresh store, as at start-up: the file opens with the read.
+    const fresh = await setUp(MemoryFileSystem.withFiles(fs.files));
+    await fresh.cards.readAhead();
+    let handed: number[] | undefined;
+    const use = fresh.cards.use((cached) => void (handed = ids(cached)));
+    expect(handed).toEqual([1, 2]);
+    await use;
+
+    // The read ahead is taken once; a write in between makes the use read what was written.
+    await fresh.cards.readAhead();
+    await fresh.cards.putAll([card(3)]);
+    expect(ids(await fresh.cards.use(() => undefined))).toEqual([3]);
+    await fresh.cards.readAhead();
+    await fresh.cards.clear();
+    expect(await fresh.cards.use(() => undefined)).toEqual([]);
+  });
+
   it('reads a list wrapper without its field as an empty list', () => {
     const store = new BoxStore(new MemoryFileSystem(), new MemoryDeveloperLog());
     registerHiveAdapters(store);

@@ -43,14 +43,18 @@ export abstract class CacheBoxBase<T> {
   /** Forgets reads started ahead of their use: what they read may be about to change. */
   protected dropReadAheads(): void {}
 
-  /** Runs the producer, and `store` with its result unless a clear came in between. */
+  /**
+   * Runs the producer, and `store` with its result unless a clear came in between. A cached value
+   * already in hand reaches the producer at once, in the caller's task, not a turn later.
+   */
   protected async produce<C, R>(
-    cached: () => Promise<C>,
+    cached: () => Promise<C> | { readonly value: C },
     producer: CacheProducer<C, R>,
     store: (result: R) => Promise<void>,
   ): Promise<R | undefined> {
     const clears = this._clears;
-    const result = await producer(await cached());
+    const read = cached();
+    const result = await producer(read instanceof Promise ? await read : read.value);
     if (result === null || result === undefined) return undefined;
     if (this._clears === clears) await store(result);
     return result;
@@ -117,7 +121,7 @@ export class CacheBox<T> extends CacheBoxBase<T> {
     const ahead = this._readAheads.get(key);
     this._readAheads.delete(key);
     return this.produce(
-      () => ahead?.value ?? this.get(key),
+      () => ahead?.settled ?? ahead?.value ?? this.get(key),
       producer,
       (result) => this.put(key, result),
     );
@@ -128,17 +132,50 @@ const position = /^[+-]?\d+$/;
 
 /** A list kept one item per entry, under the keys "0", "1", "2", … */
 export class ListCacheBox<T> extends CacheBoxBase<T> {
+  private _readAhead: ReadAhead<T[]> | undefined;
+
   /** Entries whose key is an integer, in ascending numeric order; other entries are ignored. */
   private async cachedList(): Promise<T[]> {
     const entries = [...(await this.getAllValues())].filter(([key]) => position.test(key));
     return entries.sort(([a], [b]) => Number(a) - Number(b)).map(([, value]) => value);
   }
 
+  protected override dropReadAheads(): void {
+    this._readAhead = undefined;
+  }
+
+  /**
+   * Starts reading the list for a `use` that is about to come (the first screen's), so that a
+   * `use` after the read has finished hands the list over at once. Never fails; a failed read
+   * fails the `use` that takes it, as its own read would. A write in between drops the read.
+   */
+  readAhead(): Promise<void> {
+    let ahead = this._readAhead;
+    if (!ahead) {
+      const value = this.cachedList();
+      const started: ReadAhead<T[]> = { value };
+      value.then(
+        (read) => (started.settled = { value: read }),
+        () => undefined,
+      );
+      this._readAhead = ahead = started;
+    }
+    return ahead.value.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Hands the cached list to the producer, stores what it completes with, and returns the cached list. */
   async use(producer: CacheProducer<T[]>): Promise<T[]> {
+    const ahead = this._readAhead;
+    this._readAhead = undefined;
     let cached: T[] = [];
     await this.produce(
-      async () => (cached = await this.cachedList()),
+      () => {
+        if (ahead?.settled) return { value: (cached = ahead.settled.value ?? []) };
+        return (ahead?.value ?? this.cachedList()).then((list) => (cached = list ?? []));
+      },
       producer,
       (result) => this.putAll(result),
     );
@@ -150,6 +187,7 @@ export class ListCacheBox<T> extends CacheBoxBase<T> {
    * longer list are deleted, or they would come back as trailing items of the list.
    */
   async putAll(list: readonly T[]): Promise<void> {
+    this._readAhead = undefined;
     const keys = list.map((_, index) => String(index));
     const current = new Set(keys);
     const stale = (await this.box.keys()).filter((key) => position.test(key) && !current.has(key));

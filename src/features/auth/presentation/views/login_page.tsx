@@ -133,8 +133,10 @@ export function LoginPage() {
     </main>
   );
 
+  // The bar's back label is the default "Назад"; opened alone, sign-in is a start of its own and
+  // has no way back.
   return (
-    <PageScaffold grouped={design.isCupertino} backTitle={coreTexts.back} cupertinoBarOnly>
+    <PageScaffold grouped={design.isCupertino} cupertinoBarOnly>
       {body}
     </PageScaffold>
   );

@@ -146,6 +146,19 @@ describe('CardsCubit.fetchDiscountCards', () => {
     expect(list([...(await cards.getAllValues()).values()])).toBe(cacheAfter);
   });
 
+  it('shows cards read ahead in the task that starts the fetch', async () => {
+    const { cards } = await openCache(new MemoryFileSystem(), new MemoryDeveloperLog());
+    await cards.putAll([cachedCard(1, 5)]);
+    await cards.readAhead();
+    const cubit = new CardsCubit(servers.repository(serverList), cards);
+    const seen = record(cubit, describeState);
+
+    const fetch = cubit.fetchDiscountCards();
+    expect(seen()).toEqual(['CardsLoading', 'CardsIdleOffline[1:5]']);
+    await fetch;
+    expect(seen()).toEqual(['CardsLoading', 'CardsIdleOffline[1:5]', 'CardsIdle[1:10.5,2:0]']);
+  });
+
   it('drops a cached card that no longer decodes and goes on to the server', async () => {
     const { cards, fileSystem } = await openCache(new MemoryFileSystem(), new MemoryDeveloperLog());
     await cards.putAll([cachedCard(1, 5), cachedCard(2, 7)]);
