@@ -2,7 +2,7 @@ import { FetchHttpTransport } from '../../fetch_http_transport';
 import { HttpTransport, type TransportAnswer, type TransportRequest } from '../../http_transport';
 import { hasNativePlugin } from '../../native_plugins';
 
-/** The native HTTP layer, its code and plugin loaded with the first request: a browser never loads them. */
+/** The native HTTP layer; its code and plugin load with the first request: a browser never does. */
 class NativeHttpOnDemand extends HttpTransport {
   async send(request: TransportRequest): Promise<TransportAnswer> {
     const [{ NativeHttpTransport }, { CapacitorHttp }] = await Promise.all([

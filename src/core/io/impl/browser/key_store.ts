@@ -2,7 +2,7 @@ import { KeyStore } from '../../key_store';
 import { hasNativePlugin } from '../../native_plugins';
 import { IndexedDbKeyStore } from './key_store_indexed_db';
 
-/** The device's secure storage, its code and plugin loaded at the first use: a browser never loads them. */
+/** The device's secure storage; its code and plugin load at the first use: a browser never does. */
 class SecureStorageOnDemand extends KeyStore {
   private async store(): Promise<KeyStore> {
     const { SecureStorageKeyStore } = await import('./key_store_secure_storage');
