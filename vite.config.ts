@@ -77,10 +77,18 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // React in a chunk of its own keeps the main chunk under the size warning and stays
-        // cached across releases. The toolkit stays in the main chunk: a group would pull its
-        // lazily loaded parts into the first route.
+        // cached across releases. Everything else the start loads goes into one chunk: split
+        // into a score of small files it compresses worse. Only what the start loads: the
+        // screens and toolkit parts loaded later stay in chunks of their own.
         codeSplitting: {
-          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              priority: 1,
+            },
+            { name: 'start', tags: ['$initial'] },
+          ],
         },
       },
     },

@@ -1,4 +1,3 @@
-import { App as CapacitorApp } from '@capacitor/app';
 import { useEffect, useRef } from 'react';
 import { logFailure, type DeveloperLog } from '@/core/io/developer_log';
 import { hasNativePlugin } from '@/core/io/native_plugins';
@@ -32,7 +31,9 @@ export function handleBackButton(router: StackRouter, log: DeveloperLog): void {
     return;
   }
   if (router.pop() || !hasNativePlugin('App')) return;
-  CapacitorApp.exitApp().catch(logFailure(log, 'Leaving the app'));
+  import('@capacitor/app')
+    .then(({ App }) => App.exitApp())
+    .catch(logFailure(log, 'Leaving the app'));
 }
 
 /**
@@ -56,29 +57,38 @@ export function useNativeShell(router: StackRouter, log: DeveloperLog): void {
   const launchRead = useRef(false);
   useEffect(() => {
     if (!hasNativePlugin('App')) return;
-    // On a device the start-up link is the platform's, not the page address.
-    if (!launchRead.current) {
-      launchRead.current = true;
-      CapacitorApp.getLaunchUrl()
-        .then((launch) => {
-          if (launch?.url) router.navigateNamed(pathOfLink(launch.url));
-        })
-        .catch(logFailure(log, 'Reading the start-up link'));
-    }
-    const listening = [
-      CapacitorApp.addListener('appUrlOpen', ({ url }) => router.navigateNamed(pathOfLink(url))),
-      // Listening turns the platform's own handling off; the press then reaches the toolkit's
-      // back-button event above.
-      CapacitorApp.addListener('backButton', () => undefined),
-    ].map((added) =>
-      added.catch((error: unknown) => logFailure(log, 'Adding a native listener')(error)),
-    );
-    return () => {
-      for (const added of listening) {
-        added
-          .then((handle) => handle?.remove())
-          .catch(logFailure(log, 'Removing a native listener'));
+    const listening = import('@capacitor/app').then(({ App }) => {
+      // On a device the start-up link is the platform's, not the page address.
+      if (!launchRead.current) {
+        launchRead.current = true;
+        App.getLaunchUrl()
+          .then((launch) => {
+            if (launch?.url) router.navigateNamed(pathOfLink(launch.url));
+          })
+          .catch(logFailure(log, 'Reading the start-up link'));
       }
+      return [
+        App.addListener('appUrlOpen', ({ url }) => router.navigateNamed(pathOfLink(url))),
+        // Listening turns the platform's own handling off; the press then reaches the toolkit's
+        // back-button event above.
+        App.addListener('backButton', () => undefined),
+      ].map((added) =>
+        added.catch((error: unknown) => logFailure(log, 'Adding a native listener')(error)),
+      );
+    });
+    listening.catch(logFailure(log, 'Loading the native app plugin'));
+    return () => {
+      // A plugin that did not load added nothing; its failure is written above.
+      listening.then(
+        (listeners) => {
+          for (const added of listeners) {
+            added
+              .then((handle) => handle?.remove())
+              .catch(logFailure(log, 'Removing a native listener'));
+          }
+        },
+        () => undefined,
+      );
     };
   }, [router, log]);
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '@/core/io/native_plugins';
 
 /** What decides whether the offline shell's worker runs here. */
 export interface OfflineShellHost {
@@ -11,7 +11,7 @@ export interface OfflineShellHost {
 
 function browserHost(): OfflineShellHost {
   return {
-    native: Capacitor.isNativePlatform(),
+    native: isNativeShell(),
     production: import.meta.env.PROD && import.meta.env.MODE !== 'test',
     serviceWorker:
       typeof navigator !== 'undefined' && 'serviceWorker' in navigator

@@ -145,3 +145,88 @@ test('a native shell without its plugins starts as the web build does and calls 
   expect(logged.filter((line) => /failed/i.test(line))).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
+
+/** What the stand-in of the shell's bridge below records. */
+interface BridgeRecord {
+  readonly calls: string[];
+  readonly listeners: Record<string, (data: unknown) => void>;
+}
+type WithBridge = { bridge: BridgeRecord };
+
+test('in a native shell with the app plugin, its links open pages and back at the last route leaves the app', async ({
+  page,
+  consoleErrors,
+}) => {
+  // The Android shell's bridge, packaged with the app plugin: every call of the plugin ends here.
+  await page.addInitScript(() => {
+    const shell = window as unknown as Record<string, unknown>;
+    const { calls, listeners }: BridgeRecord = { calls: [], listeners: {} };
+    const method = (name: string, rtype = 'promise') => ({ name, rtype });
+    shell.androidBridge = {};
+    shell.bridge = { calls, listeners };
+    shell.Capacitor = {
+      PluginHeaders: [
+        {
+          name: 'App',
+          methods: [
+            method('getInfo'),
+            method('getLaunchUrl'),
+            method('exitApp'),
+            method('addListener', 'callback'),
+            method('removeListener'),
+          ],
+        },
+      ],
+      nativePromise(plugin: string, name: string) {
+        calls.push(`${plugin}.${name}`);
+        const answers: Record<string, unknown> = {
+          getInfo: { version: '2.1.0', build: '7' },
+          getLaunchUrl: { url: 'bravika://host/about-app' },
+        };
+        return Promise.resolve(answers[name] ?? {});
+      },
+      nativeCallback(
+        plugin: string,
+        name: string,
+        options: { eventName?: string },
+        callback: (data: unknown) => void,
+      ) {
+        calls.push(`${plugin}.${name}(${options.eventName ?? ''})`);
+        if (options.eventName) listeners[options.eventName] = callback;
+        return String(calls.length);
+      },
+    };
+  });
+  const calls = () => page.evaluate(() => (window as unknown as WithBridge).bridge.calls);
+
+  // The start-up link is the platform's; the version is the package's.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/about-app$/);
+  await expect(page.getByText('Версия 2.1.0')).toBeVisible();
+  await expect
+    .poll(calls)
+    .toEqual(
+      expect.arrayContaining([
+        'App.getLaunchUrl',
+        'App.addListener(appUrlOpen)',
+        'App.addListener(backButton)',
+      ]),
+    );
+  await settled(page);
+
+  // A later link while the app runs.
+  await page.evaluate(() =>
+    (window as unknown as WithBridge).bridge.listeners.appUrlOpen?.({
+      url: 'bravika://host/registration',
+    }),
+  );
+  await expect(page).toHaveURL(/\/registration$/);
+
+  // The hardware back button, as the shell reports it to the page: back through the stack and
+  // out of the app from its last route.
+  await expect(async () => {
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    expect(await calls()).toContain('App.exitApp');
+  }).toPass({ timeout: 10_000 });
+  expect(consoleErrors).toEqual([]);
+});

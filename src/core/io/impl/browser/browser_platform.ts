@@ -1,13 +1,9 @@
-import { App as CapacitorApp } from '@capacitor/app';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { AppInfo, type PackageInfo } from '../../app_info';
-import { DeveloperLog, type LogLine } from '../../developer_log';
+import { DeveloperLog, logFailure, type LogLine } from '../../developer_log';
 import { DocumentsDirectory } from '../../documents_directory';
 import { HostPlatform } from '../../host_platform';
 import { AllowListLinkOpener, LinkOpener } from '../../link_opener';
-import { hasNativePlugin } from '../../native_plugins';
+import { hasNativePlugin, isNativeShell, nativePlatformId } from '../../native_plugins';
 import { platformNameOf } from '../../platform_data';
 import { WakeLock, type WakeLockHold } from '../../wake_lock';
 import { Orientation } from '../../orientation';
@@ -26,7 +22,8 @@ class OriginDocumentsDirectory extends DocumentsDirectory {
 class ShellAppInfo extends AppInfo {
   async packageInfo(): Promise<PackageInfo> {
     if (hasNativePlugin('App')) {
-      const info = await CapacitorApp.getInfo();
+      const { App } = await import('@capacitor/app');
+      const info = await App.getInfo();
       return { versionName: info.version, buildNumber: info.build };
     }
     return { versionName: __APP_VERSION__, buildNumber: __APP_BUILD__ };
@@ -36,7 +33,8 @@ class ShellAppInfo extends AppInfo {
 class ShellOrientation extends Orientation {
   async lockPortraitUp(): Promise<void> {
     if (hasNativePlugin('ScreenOrientation')) {
-      await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+      const { ScreenOrientation: plugin } = await import('@capacitor/screen-orientation');
+      await plugin.lock({ orientation: 'portrait-primary' });
       return;
     }
     // Browsers lock only installed or full-screen apps; elsewhere the request is refused.
@@ -64,13 +62,19 @@ const webSchemes = ['http:', 'https:'];
 /** The device's app launcher, or the browser; the allow-list in front decides what gets here. */
 class ShellLinkOpener extends LinkOpener {
   async canOpen(url: string): Promise<boolean> {
-    if (hasNativePlugin('AppLauncher')) return (await AppLauncher.canOpenUrl({ url })).value;
+    if (hasNativePlugin('AppLauncher')) {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    }
     return true;
   }
 
   async open(url: string): Promise<boolean> {
     if (!(await this.canOpen(url))) return false;
-    if (hasNativePlugin('AppLauncher')) return (await AppLauncher.openUrl({ url })).completed;
+    if (hasNativePlugin('AppLauncher')) {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      return (await AppLauncher.openUrl({ url })).completed;
+    }
     if (webSchemes.includes(new URL(url).protocol)) {
       // With "noopener" the browser hands back no window, so there is nothing more to learn.
       window.open(url, '_blank', 'noopener');
@@ -121,15 +125,24 @@ interface Sentinel {
 }
 
 class ShellHostPlatform extends HostPlatform {
-  readonly name = platformNameOf(Capacitor.getPlatform());
+  readonly name = platformNameOf(nativePlatformId());
 }
 
+/**
+ * The shell's plugins load where they are first called, so the web build never fetches the native
+ * runtime. In the shell the runtime itself loads at once: it completes the shell's globals, which
+ * the toolkit reads as it starts.
+ */
 export function createBrowserPlatform(): Platform {
+  const log = new ConsoleDeveloperLog();
+  if (isNativeShell()) {
+    import('@capacitor/core').catch(logFailure(log, 'Loading the native runtime', 'platform'));
+  }
   return {
     documents: new OriginDocumentsDirectory(),
     appInfo: new ShellAppInfo(),
     orientation: new ShellOrientation(),
-    log: new ConsoleDeveloperLog(),
+    log,
     links: new AllowListLinkOpener(new ShellLinkOpener()),
     fileSystem: OpfsFileSystem.start(),
     keyStore: createKeyStore(),

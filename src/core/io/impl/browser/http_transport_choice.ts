@@ -1,7 +1,19 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { FetchHttpTransport } from '../../fetch_http_transport';
-import type { HttpTransport } from '../../http_transport';
-import { NativeHttpTransport } from '../native/native_http_transport';
+import { HttpTransport, type TransportAnswer, type TransportRequest } from '../../http_transport';
+import { hasNativePlugin } from '../../native_plugins';
+
+/** The native HTTP layer; its code and plugin load with the first request: a browser never does. */
+class NativeHttpOnDemand extends HttpTransport {
+  async send(request: TransportRequest): Promise<TransportAnswer> {
+    const [{ NativeHttpTransport }, { CapacitorHttp }] = await Promise.all([
+      import('../native/native_http_transport'),
+      import('@capacitor/core'),
+    ]);
+    // A request whose limit ran out while the code loaded is never sent.
+    request.signal.throwIfAborted();
+    return new NativeHttpTransport(CapacitorHttp).send(request);
+  }
+}
 
 /**
  * The shell's pages are not on the server's origin, and the server is not assumed to answer
@@ -9,8 +21,7 @@ import { NativeHttpTransport } from '../native/native_http_transport';
  * the plugin, uses `fetch`, so the plugin is never called where it is missing.
  */
 export function createHttpTransport(pageOrigin: string): HttpTransport {
-  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('CapacitorHttp')) {
-    return new NativeHttpTransport(CapacitorHttp);
-  }
-  return new FetchHttpTransport(pageOrigin);
+  return hasNativePlugin('CapacitorHttp')
+    ? new NativeHttpOnDemand()
+    : new FetchHttpTransport(pageOrigin);
 }

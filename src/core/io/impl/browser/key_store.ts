@@ -1,7 +1,22 @@
-import type { KeyStore } from '../../key_store';
+import { KeyStore } from '../../key_store';
 import { hasNativePlugin } from '../../native_plugins';
 import { IndexedDbKeyStore } from './key_store_indexed_db';
-import { SecureStorageKeyStore } from './key_store_secure_storage';
+
+/** The device's secure storage; its code and plugin load at the first use: a browser never does. */
+class SecureStorageOnDemand extends KeyStore {
+  private async store(): Promise<KeyStore> {
+    const { SecureStorageKeyStore } = await import('./key_store_secure_storage');
+    return new SecureStorageKeyStore();
+  }
+
+  async key(alias: string): Promise<CryptoKey> {
+    return (await this.store()).key(alias);
+  }
+
+  async renewKey(alias: string): Promise<CryptoKey> {
+    return (await this.store()).renewKey(alias);
+  }
+}
 
 /**
  * The device's secure storage in a native shell packaged with its plugin; IndexedDB otherwise (a
@@ -9,6 +24,6 @@ import { SecureStorageKeyStore } from './key_store_secure_storage';
  */
 export function createKeyStore(): KeyStore {
   return hasNativePlugin('SecureStoragePlugin')
-    ? new SecureStorageKeyStore()
+    ? new SecureStorageOnDemand()
     : new IndexedDbKeyStore();
 }
