@@ -1,7 +1,7 @@
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { sparkles } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DiscountRoute } from '@/config/routes/app_router.gr';
 import { toNumString } from '@/core/extensions/numbers';
 import { reportUnhandled } from '@/core/helpers/report_unhandled';
@@ -27,6 +27,12 @@ type RefreshEvent = CustomEvent<{ complete(): void }>;
 export function HomePage() {
   const [cubit] = useState(() => sl.get(CardsCubit));
   const state = useHolderState(cubit);
+  // The holder's state from before the first fetch: never drawn, the fetch replaces it before the
+  // first frame is painted.
+  const [unfetched] = useState(() => cubit.state);
+  // The pull-to-refresh control comes once the first frame is up: it shows only when pulled.
+  const [pullable, setPullable] = useState(false);
+  useEffect(() => afterFirstFrame(() => setPullable(true)), []);
   const router = useRouter();
   const refresher = useRef<HTMLElement>(null);
   // Reads a card's cached code from the press on, so that its screen opens with the code drawn.
@@ -66,16 +72,18 @@ export function HomePage() {
     };
     element.addEventListener('ionRefresh', onRefresh);
     return () => element.removeEventListener('ionRefresh', onRefresh);
-  }, [cubit]);
+  }, [cubit, pullable]);
 
   return (
     <PageScaffold title={coreTexts.home} grouped largeTitle>
-      <ion-refresher slot="fixed" ref={refresher}>
-        <ion-refresher-content />
-      </ion-refresher>
+      {pullable ? (
+        <ion-refresher slot="fixed" ref={refresher}>
+          <ion-refresher-content />
+        </ion-refresher>
+      ) : null}
       <div className="home-cards">
         <CardArea
-          state={state}
+          state={state === unfetched ? undefined : state}
           onPressStart={(cardId) => void codes.readCodeAhead(cardId)}
           onOpen={(cardId) => {
             if (opening.current) return;
@@ -98,12 +106,22 @@ const openWaitMs = 60;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Runs `run` when the browser is idle after the first frame (soon after it, at the latest). */
+function afterFirstFrame(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 100);
+  return () => clearTimeout(id);
+}
+
 function CardArea({
   state,
   onOpen,
   onPressStart,
 }: {
-  state: CardsState;
+  state: CardsState | undefined;
   onOpen: (cardId: number) => void;
   onPressStart: (cardId: number) => void;
 }) {

@@ -13,6 +13,14 @@ export interface DiscountCardWidgetProps {
   readonly color: string;
 }
 
+// The star is drawn by the card's own stylesheet, painted through the symbol's outline: one
+// plain element per card, not a toolkit icon to set up while the first cards are drawn.
+const starMask = (() => {
+  const comma = star.indexOf(',');
+  const url = `url("${star.slice(0, comma + 1)}${encodeURIComponent(star.slice(comma + 1))}")`;
+  return { maskImage: url, WebkitMaskImage: url };
+})();
+
 /** One bonus card in the shape of a plastic card; the whole card is one button. */
 export function DiscountCardWidget({
   onPressed,
@@ -33,7 +41,7 @@ export function DiscountCardWidget({
         <span className="discount-card-name">{coreTexts.appTitle}</span>
         <span className="discount-card-row">
           <span className="discount-card-amount">{amount}</span>
-          <ion-icon class="discount-card-symbol" icon={star} aria-hidden="true" />
+          <span className="discount-card-symbol" style={starMask} aria-hidden="true" />
           <span className="discount-card-spacer" />
           <span className="discount-card-qr">
             <img src="/assets/images/qr-image.png" alt="" />
