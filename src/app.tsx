@@ -8,6 +8,7 @@ import { setupIonic } from '@/core/widgets/ionic/setup_ionic';
 import { bindHistory } from '@/core/widgets/routing/history_binding';
 import { AppErrorBoundary } from '@/core/widgets/failure/app_error_boundary';
 import { RouterView } from '@/core/widgets/routing/router_view';
+import type { StackRouter } from '@/core/widgets/routing/stack_router';
 import { HolderProvider, useHolderState } from '@/core/widgets/state/holder_provider';
 import { sl } from '@/locator';
 import { useNativeShell } from '@/native_shell';
@@ -27,16 +28,21 @@ export interface AppProps<S> {
   readonly log?: DeveloperLog;
 }
 
+/**
+ * The link the app was started with becomes a navigation to its path, before the first frame, so
+ * that the first screen comes with it; a router that already shows a route keeps it.
+ */
+export function openLaunchLink(router: StackRouter): void {
+  if (router.stack.length > 0) return;
+  router.navigateNamed(`${window.location.pathname}${window.location.search}`);
+}
+
 /** The root view: the shared state holders, the design's theme and the router's stack. */
 export function App<S>({ authCubit, router: given, log: givenLog }: AppProps<S>) {
   const [log] = useState(() => givenLog ?? sl.get(DeveloperLog));
   const [router] = useState(() => {
     const appRouter = given ?? sl.get(AppRouter);
-    // The link the app was started with becomes a navigation to its path, before the first
-    // frame, so that the first screen comes with it.
-    if (appRouter.stack.length === 0) {
-      appRouter.navigateNamed(`${window.location.pathname}${window.location.search}`);
-    }
+    openLaunchLink(appRouter);
     return appRouter;
   });
   const [themeConfigCubit] = useState(() => new ThemeConfigCubit());

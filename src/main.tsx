@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from '@/app';
+import { App, openLaunchLink } from '@/app';
 import { AppRouter } from '@/config/routes/app_router';
 import { preloadPagesOf } from '@/config/routes/app_pages';
 import { showSignInOnly } from '@/config/routes/session_end';
@@ -37,10 +37,9 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   });
   // 5. Portrait only; start-up does not wait for the answer.
   sl.get(Orientation).lockPortraitUp().catch(logFailure(log, 'The portrait lock'));
-  // 6. The link the app was started with becomes a navigation to its path, and the modules of
-  // the first screen load before the first frame, so that it comes with them.
-  if (router.stack.length === 0)
-    router.navigateNamed(`${window.location.pathname}${window.location.search}`);
+  // 6. The link the app was started with opens its route, and the modules of the first screen
+  // load before the first frame, so that it comes with them.
+  openLaunchLink(router);
   await preloadPagesOf(router.current);
   // 7. The root view.
   createRoot(root).render(
