@@ -1,15 +1,12 @@
 import { auditAccessibility } from '../shell_build';
-import { expect, settled, test } from './harness';
+import { developerLog, expect, settled, test } from './harness';
 
 // The app frame on the built app: what keeps a failure, a short screen or a lone page usable.
 
 test('a screen that fails shows the unknown-error text with a way back; its cause is logged', async ({
   page,
 }) => {
-  const logged: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') logged.push(message.text());
-  });
+  const logged = developerLog(page);
   // The about screen's module cannot be fetched, as when the network drops at that moment.
   let blocked = true;
   await page.route(/\/assets\/about_page-[^/]*\.js$/, (route) =>
@@ -119,10 +116,7 @@ test('a native shell without its plugins starts as the web build does and calls 
   page,
   consoleErrors,
 }) => {
-  const logged: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') logged.push(message.text());
-  });
+  const logged = developerLog(page);
   // The app believes it runs in the Android shell, with no native plugin present.
   await page.addInitScript(() => {
     (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Frame, Page, Request } from '@playwright/test';
 import { auditAccessibility } from '../shell_build';
-import { expect, passFirstStart, signIn, test } from './harness';
+import { developerLog, expect, passFirstStart, signIn, test } from './harness';
 
 const shots = resolve('test-results', 'app-screens');
 test.beforeAll(() => mkdirSync(shots, { recursive: true }));
@@ -379,10 +379,7 @@ test('a list answer the app cannot read shows the fallback text and is logged', 
   page,
   app,
 }) => {
-  const logged: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') logged.push(message.text());
-  });
+  const logged = developerLog(page);
   await signIn(page, app.demo);
   await page.route('**/api/getPages*', (route) =>
     route.fulfill({ json: { data: [{ key: 7 }], success: true, errors: [] } }),

@@ -332,6 +332,15 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+/** The developer log lines the page writes from now on (the app logs at debug level). */
+export function developerLog(page: Page): string[] {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logged.push(message.text());
+  });
+  return logged;
+}
+
 /** From a fresh profile through the welcome screen and the beta-test notice to sign-in. */
 export async function passFirstStart(page: Page): Promise<void> {
   await page.goto('/');

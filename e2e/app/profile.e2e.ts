@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { auditAccessibility } from '../shell_build';
-import { expect, signIn, test, type AppServer } from './harness';
+import { developerLog, expect, signIn, test, type AppServer } from './harness';
 
 const shots = resolve('test-results', 'app-screens');
 test.beforeAll(() => mkdirSync(shots, { recursive: true }));
@@ -145,10 +145,7 @@ test('a deletion answered with data of the wrong kind is told as an unknown erro
   page,
   app,
 }) => {
-  const logged: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') logged.push(message.text());
-  });
+  const logged = developerLog(page);
   await signIn(page, app.demo);
   await openProfile(page);
   // Not a flag where the flag belongs: a programming error, not a server refusal.
