@@ -29,16 +29,42 @@ export async function openFreshCode(page: Page, index: number): Promise<string> 
   return (await captionLines(page))[0] ?? '';
 }
 
-/** Pulls the home list down by touch, as far as a thumb would. */
+/**
+ * Pulls the home list down by touch, as far as a thumb would, until the control
+ * starts a refresh: the control is mounted and wires its gesture only once the
+ * first frame is up, so a pull that comes before that is pulled again.
+ */
 export async function pullToRefresh(page: Page): Promise<void> {
+  await expect(home(page).locator('ion-refresher.hydrated')).toHaveCount(1);
+  await page.evaluate(() => {
+    const flags = window as { pulledToRefresh?: boolean };
+    flags.pulledToRefresh = false;
+    document.addEventListener('ionRefresh', () => (flags.pulledToRefresh = true), { once: true });
+  });
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x: 195, y }],
     });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 500; y += 15) await touch('touchMove', y);
-  await touch('touchEnd');
-  await cdp.detach();
+  const refreshing = () =>
+    page
+      .waitForFunction(() => (window as { pulledToRefresh?: boolean }).pulledToRefresh, null, {
+        timeout: 2_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+  try {
+    for (let tries = 0; tries < 5; tries++) {
+      await touch('touchStart', 200);
+      for (let y = 210; y <= 500; y += 15) await touch('touchMove', y);
+      await touch('touchEnd');
+      if (await refreshing()) return;
+    }
+    throw new Error('five pulls started no refresh');
+  } finally {
+    await cdp.detach();
+  }
 }
