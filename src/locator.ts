@@ -108,12 +108,22 @@ export async function initializeDependencies(environment: StartupEnvironment): P
   // 3. Record types first: no box may be opened before them.
   registerHiveAdapters();
   // 4. The token box, decrypted once here so that the token storage answers at once.
-  const authBox = await AuthTokenStorage.openBox(boxStore, sl.get(KeyStore), log);
+  const authOpening = AuthTokenStorage.openBox(boxStore, sl.get(KeyStore), log);
   // 5. The cache; its collection becomes the store's home directory.
-  const cacheStorage = await CacheStorage.initialize(
+  const cacheOpening = CacheStorage.initialize(
     new DefaultCacheStorageConfig(`${docs.replace(/\/$/, '')}/cache_storage`),
     boxStore,
   );
+  // 9. The box of closed notices, in the cache's directory (the store's home by now), opened here.
+  // A file that does not decode is moved aside: at worst a closed notice shows once more.
+  const closedOpening = boxStore.openBox('closed_notifies', { undecodable: 'setAside' });
+  // Each box is placed as its opening starts, in the order above; the three share no file, so
+  // their file work runs side by side instead of one round trip after another.
+  const [authBox, cacheStorage, closedNotifies] = await Promise.all([
+    authOpening,
+    cacheOpening,
+    closedOpening,
+  ]);
 
   // 6. Configuration, router, the session and its plain client.
   sl.registerSingleton(AppConfig, new AppConfig(ThemeConfig.defaultWith()));
@@ -169,10 +179,6 @@ export async function initializeDependencies(environment: StartupEnvironment): P
     NotificationsApiService,
     new NotificationsApiService(retokenDio, serverOrigin),
   );
-
-  // 9. The box of closed notices (it lies in the cache's directory, the store's home by now). A
-  // file that does not decode is moved aside: at worst a closed notice shows once more.
-  const closedNotifies = await boxStore.openBox('closed_notifies', { undecodable: 'setAside' });
 
   // 10. Storage of closed notices, the repositories and the use cases, one of each.
   sl.registerSingleton(ClosedNotificationsStorage, new ClosedNotificationsStorage(closedNotifies));

@@ -60,6 +60,32 @@ export const fileSystemContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'a reopened file reads as written, across its first 64 KiB, and sees every later change',
+    async run(fs, root) {
+      const size = 70 * 1024;
+      const bytes = Uint8Array.from({ length: size }, (_, index) => index % 251);
+      const file = await fs.open(`${root}/big.bin`);
+      await file.write(0, bytes);
+      await file.close();
+      const same = (read: Uint8Array, from: number, to: number) =>
+        read.length === to - from && read.every((value, index) => value === bytes[from + index]);
+      const again = await fs.open(`${root}/big.bin`);
+      check((await again.length()) === size, 'the length of a reopened file');
+      check(same(await again.read(0, 10), 0, 10), 'a read at the start');
+      check(same(await again.read(65530, 20), 65530, 65550), 'a read across 64 KiB');
+      check(same(await again.read(size - 5, 100), size - 5, size), 'a read to the end');
+      await again.write(3, bytesOf('xyz'));
+      check(
+        text(await again.read(2, 5)) === `${String.fromCharCode(2)}xyz${String.fromCharCode(6)}`,
+        'a write is read back',
+      );
+      await again.truncate(8);
+      check((await again.length()) === 8, 'truncation shortens the length');
+      check((await again.read(0, 100)).length === 8, 'and the reads');
+      await again.close();
+    },
+  },
+  {
     name: 'directories, existence, deletion and rename',
     async run(fs, root) {
       await fs.createDirectory(`${root}/a/b/c`);

@@ -4,7 +4,7 @@ import {
   type FileLock,
   type RandomAccessFile,
 } from '../../file_system';
-import type { OpfsAnswer, OpfsRequest } from './opfs_protocol';
+import type { OpenedFile, OpfsAnswer, OpfsRequest } from './opfs_protocol';
 
 /**
  * The origin private file system, worked by a dedicated worker through sync access handles
@@ -65,18 +65,40 @@ export class OpfsFileSystem extends FileSystem {
   }
 
   async open(path: string): Promise<RandomAccessFile> {
-    const handle = await this.send<number>({ op: 'open', path });
+    const { handle, size, head } = await this.send<OpenedFile>({ op: 'open', path });
+    // The handle is exclusive, so what the opening brought along holds until this page changes
+    // the file: until then the length, and reads within the first bytes, need no round trip.
+    let unchanged: { readonly size: number; readonly head: Uint8Array } | undefined = {
+      size,
+      head,
+    };
+    const changing = () => (unchanged = undefined);
     return {
-      length: () => this.send({ op: 'length', handle }),
-      read: (position, length) => this.send({ op: 'read', handle, position, length }),
+      length: () =>
+        unchanged ? Promise.resolve(unchanged.size) : this.send({ op: 'length', handle }),
+      read: (position, length) => {
+        if (unchanged) {
+          const end = Math.min(position + length, unchanged.size);
+          if (end <= unchanged.head.length)
+            return Promise.resolve(unchanged.head.slice(Math.min(position, end), end));
+        }
+        return this.send({ op: 'read', handle, position, length });
+      },
       // A copy is transferred, so the caller's buffer stays usable.
       write: (position, bytes) => {
+        changing();
         const copy = bytes.slice();
         return this.send({ op: 'write', handle, position, bytes: copy }, [copy.buffer]);
       },
-      truncate: (length) => this.send({ op: 'truncate', handle, length }),
+      truncate: (length) => {
+        changing();
+        return this.send({ op: 'truncate', handle, length });
+      },
       flush: () => this.send({ op: 'flush', handle }),
-      close: () => this.send({ op: 'close', handle }),
+      close: () => {
+        changing();
+        return this.send({ op: 'close', handle });
+      },
     };
   }
 

@@ -22,11 +22,27 @@ export type OpfsRequest =
     }
   | { readonly op: 'truncate'; readonly handle: number; readonly length: number };
 
+/** What opening a file answers: its handle, its size and its first bytes. */
+export interface OpenedFile {
+  readonly handle: number;
+  readonly size: number;
+  /** The file's first `min(size, openHeadBytes)` bytes. */
+  readonly head: Uint8Array;
+}
+
+/**
+ * How much of a file its opening brings along. A box is read whole or scanned from its start right
+ * after it opens: those reads cost no further round trip.
+ */
+export const openHeadBytes = 64 * 1024;
+
+export type OpfsResult = number | boolean | Uint8Array | OpenedFile | null;
+
 export type OpfsAnswer =
   | {
       readonly id: number;
       readonly ok: true;
-      readonly result: number | boolean | Uint8Array | null;
+      readonly result: OpfsResult;
     }
   | {
       readonly id: number;

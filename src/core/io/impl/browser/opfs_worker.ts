@@ -1,5 +1,12 @@
 /// <reference lib="webworker" />
-import { failureOf, type OpfsAnswer, type OpfsRequest } from './opfs_protocol';
+import {
+  failureOf,
+  openHeadBytes,
+  type OpenedFile,
+  type OpfsAnswer,
+  type OpfsRequest,
+  type OpfsResult,
+} from './opfs_protocol';
 
 // Sync access handles exist only in dedicated workers; each holds an exclusive lock on its file,
 // so a second tab that opens the same file fails with NoModificationAllowedError.
@@ -88,7 +95,22 @@ async function removeIfPresent(parent: FileSystemDirectoryHandle, name: string):
   }
 }
 
-async function perform(request: OpfsRequest): Promise<number | boolean | Uint8Array | null> {
+function opened(sync: SyncHandle): OpenedFile {
+  let size, head;
+  try {
+    size = sync.getSize();
+    head = new Uint8Array(Math.min(size, openHeadBytes));
+    const count = sync.read(head, { at: 0 });
+    if (count < head.length) head = head.slice(0, count);
+  } catch (error) {
+    // A file that cannot be read is not left open, nor locked against the next attempt.
+    sync.close();
+    throw error;
+  }
+  return { handle: keep(sync), size, head };
+}
+
+async function perform(request: OpfsRequest): Promise<OpfsResult> {
   switch (request.op) {
     case 'createDirectory':
       await directory(parts(request.path), true);
@@ -96,7 +118,7 @@ async function perform(request: OpfsRequest): Promise<number | boolean | Uint8Ar
     case 'exists':
       return exists(request.path);
     case 'open':
-      return keep(await (await fileHandle(request.path, true)).createSyncAccessHandle());
+      return opened(await (await fileHandle(request.path, true)).createSyncAccessHandle());
     case 'lock': {
       const sync = await (await fileHandle(request.path, true)).createSyncAccessHandle();
       sync.truncate(0);
@@ -162,7 +184,11 @@ scope.onmessage = async (event: MessageEvent<{ id: number; request: OpfsRequest 
       message: `${request.op} failed (${name}).`,
     };
   }
-  if (answer.ok && answer.result instanceof Uint8Array)
-    scope.postMessage(answer, [answer.result.buffer]);
-  else scope.postMessage(answer);
+  scope.postMessage(answer, answer.ok ? transferablesOf(answer.result) : []);
 };
+
+function transferablesOf(result: OpfsResult): Transferable[] {
+  if (result instanceof Uint8Array) return [result.buffer];
+  if (result !== null && typeof result === 'object') return [result.head.buffer];
+  return [];
+}
