@@ -44,13 +44,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await screenshot(page, `home-${colorScheme}`);
       await auditAccessibility(page);
 
-      await page.locator('ion-tab-button', { hasText: 'Профиль' }).click();
+      await page.getByRole('tab', { name: 'Профиль' }).click();
       await expect(page).toHaveURL(/\/profile$/);
       await expect(page.locator('[data-tab="ProfileRoute"] .app-large-title')).toHaveText(
         'Профиль',
       );
       await screenshot(page, `profile-${colorScheme}`);
-      await page.locator('ion-tab-button', { hasText: 'Главная' }).click();
+      await page.getByRole('tab', { name: 'Главная' }).click();
       await expect(page).toHaveURL(/\/home$/);
     });
   });

@@ -272,7 +272,7 @@ test.describe('the end of a session', () => {
     const amounts = await cards(page).locator('.discount-card-amount').allTextContents();
     const barcode = await openFreshCode(page, 0);
     await tile(page).click();
-    await page.locator('ion-tab-button', { hasText: 'Профиль' }).click();
+    await page.getByRole('tab', { name: 'Профиль' }).click();
     await page.locator('[data-tab="ProfileRoute"]').getByText('Выйти из профиля').click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Выйти' }).click();
     await expect(page).toHaveURL(/\/login$/);

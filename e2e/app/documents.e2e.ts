@@ -26,7 +26,7 @@ function setThemeMode(mode) { themeCalls.push('setThemeMode(' + JSON.stringify(m
 }
 
 async function openDocuments(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Профиль' }).click();
+  await page.getByRole('tab', { name: 'Профиль' }).click();
   await page.locator('[data-tab="ProfileRoute"] ion-item', { hasText: 'Документы' }).click();
   await expect(page).toHaveURL(/\/documents$/);
 }

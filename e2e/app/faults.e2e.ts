@@ -241,7 +241,7 @@ const documentsList: SignedInScreen = {
   name: 'the documents list',
   path: '/api/getPages',
   async open(page) {
-    await page.locator('ion-tab-button', { hasText: 'Профиль' }).click();
+    await page.getByRole('tab', { name: 'Профиль' }).click();
     await page.locator('[data-tab="ProfileRoute"] ion-item', { hasText: 'Документы' }).click();
   },
   async shown(page) {
@@ -259,7 +259,7 @@ const documentsList: SignedInScreen = {
       .locator('[data-route="DocumentsRoute"]')
       .getByRole('button', { name: 'Профиль' })
       .click();
-    await page.locator('ion-tab-button', { hasText: 'Главная' }).click();
+    await page.getByRole('tab', { name: 'Главная' }).click();
   },
 };
 

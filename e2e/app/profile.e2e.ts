@@ -12,7 +12,7 @@ test.beforeEach(async ({ app }) => app.control.setNotices([]));
 const profile = (page: Page) => page.locator('[data-tab="ProfileRoute"]');
 
 async function openProfile(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Профиль' }).click();
+  await page.getByRole('tab', { name: 'Профиль' }).click();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(profile(page).getByText('Выйти из профиля')).toBeVisible();
 }

@@ -18,8 +18,6 @@ declare module 'react' {
       'ion-button': IonElementProps;
       'ion-content': IonElementProps;
       'ion-icon': IonElementProps;
-      'ion-tab-bar': IonElementProps;
-      'ion-tab-button': IonElementProps;
       'ion-label': IonElementProps;
       'ion-list': IonElementProps;
       'ion-item': IonElementProps;

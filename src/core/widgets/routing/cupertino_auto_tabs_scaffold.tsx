@@ -1,9 +1,7 @@
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { Suspense, useContext, useState } from 'react';
 import { EntryContext, PagesContext, RouterContext, type PageTable } from './router_context';
 import { PageOf } from './router_view';
+import { TabBar, type TabItem } from './tab_bar';
 import type { RouteDef, StackEntry } from './stack_router';
 
 /** A tab's page, with an entry of its own that is not on the stack (a tab root has no back). */
@@ -26,18 +24,11 @@ function TabPage({
   );
 }
 
-export interface TabItem {
-  readonly label: string;
-  readonly icon: string;
-  readonly activeIcon: string;
-}
-
 /**
  * The tab frame over the current route's children: tab i shows child i. Tabs once shown stay
  * mounted, so that each keeps its scroll position and state, as iOS tab bars do.
  */
 export function CupertinoAutoTabsScaffold({ items }: { items: readonly TabItem[] }) {
-  for (const define of [defineTabBar, defineTabButton, defineIcon]) define();
   const router = useContext(RouterContext);
   const entry = useContext(EntryContext);
   const pages = useContext(PagesContext);
@@ -67,22 +58,7 @@ export function CupertinoAutoTabsScaffold({ items }: { items: readonly TabItem[]
           ) : null,
         )}
       </div>
-      <ion-tab-bar slot="bottom" selectedTab={String(active)}>
-        {items.map((item, index) => {
-          const selected = index === active;
-          return (
-            <ion-tab-button
-              key={item.label}
-              tab={String(index)}
-              onClick={() => select(index)}
-              selected={selected}
-            >
-              <ion-icon icon={selected ? item.activeIcon : item.icon} aria-hidden="true" />
-              <ion-label>{item.label}</ion-label>
-            </ion-tab-button>
-          );
-        })}
-      </ion-tab-bar>
+      <TabBar items={items} selected={active} onSelect={select} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { star } from 'ionicons/icons';
+import { iconMask } from '@/core/widgets/icon_mask';
 import { coreTexts } from '@/core/texts';
 import { discountsTexts } from '../discounts_texts';
 import './discount_card_widget.css';
@@ -13,13 +14,8 @@ export interface DiscountCardWidgetProps {
   readonly color: string;
 }
 
-// The star is drawn by the card's own stylesheet, painted through the symbol's outline: one
-// plain element per card, not a toolkit icon to set up while the first cards are drawn.
-const starMask = (() => {
-  const comma = star.indexOf(',');
-  const url = `url("${star.slice(0, comma + 1)}${encodeURIComponent(star.slice(comma + 1))}")`;
-  return { maskImage: url, WebkitMaskImage: url };
-})();
+// The star is drawn by the card's own stylesheet: one plain element per card.
+const starMask = iconMask(star);
 
 /** One bonus card in the shape of a plastic card; the whole card is one button. */
 export function DiscountCardWidget({

@@ -1,8 +1,6 @@
 import { home, homeOutline, personCircle, personCircleOutline } from 'ionicons/icons';
-import {
-  CupertinoAutoTabsScaffold,
-  type TabItem,
-} from '@/core/widgets/routing/cupertino_auto_tabs_scaffold';
+import { CupertinoAutoTabsScaffold } from '@/core/widgets/routing/cupertino_auto_tabs_scaffold';
+import type { TabItem } from '@/core/widgets/routing/tab_bar';
 import { coreTexts } from '@/core/texts';
 
 const items: readonly TabItem[] = [
