@@ -61,8 +61,11 @@ async function benchmarks(): Promise<BenchResult[]> {
     }),
   );
 
-  // What an awaited put cannot go below: one request to the file worker and its answer.
+  // What an awaited put cannot go below: one request to the file worker and its answer. A file
+  // answers its length from its opening until the page changes it: the truncation makes every
+  // `length` below a round trip.
   const probe = await fileSystem.open(`/bench-${run}/round-trip`);
+  await probe.truncate(0);
   results.push(
     await comparePair({
       name: 'browser floor: 1000 awaited file-worker round trips (length) vs idb-keyval set',
