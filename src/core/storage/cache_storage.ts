@@ -62,14 +62,32 @@ export abstract class CacheBoxBase<T> {
 }
 
 /** A read started before it is needed; `settled` is set once its value is in. */
-interface ReadAhead<T> {
-  readonly value: Promise<T | undefined>;
-  settled?: { readonly value: T | undefined };
+interface ReadAhead<V> {
+  readonly value: Promise<V>;
+  settled?: { readonly value: V };
+}
+
+/** Starts a read ahead; a failed read is left to the `use` that takes it. */
+function startReadAhead<V>(value: Promise<V>): ReadAhead<V> {
+  const started: ReadAhead<V> = { value };
+  value.then(
+    (read) => (started.settled = { value: read }),
+    () => undefined,
+  );
+  return started;
+}
+
+/** Completes when the read ahead is done, without failing. */
+function finished(ahead: ReadAhead<unknown>): Promise<void> {
+  return ahead.value.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** One cached value per key. */
 export class CacheBox<T> extends CacheBoxBase<T> {
-  private readonly _readAheads = new Map<string, ReadAhead<T>>();
+  private readonly _readAheads = new Map<string, ReadAhead<T | undefined>>();
 
   async get(key: string): Promise<T | undefined> {
     return (await this.box.get(key)) as T | undefined;
@@ -96,19 +114,8 @@ export class CacheBox<T> extends CacheBoxBase<T> {
    */
   readAhead(key: string): Promise<void> {
     let ahead = this._readAheads.get(key);
-    if (!ahead) {
-      const value = this.get(key);
-      const started: ReadAhead<T> = { value };
-      value.then(
-        (read) => (started.settled = { value: read }),
-        () => undefined,
-      );
-      this._readAheads.set(key, (ahead = started));
-    }
-    return ahead.value.then(
-      () => undefined,
-      () => undefined,
-    );
+    if (!ahead) this._readAheads.set(key, (ahead = startReadAhead(this.get(key))));
+    return finished(ahead);
   }
 
   /** The value of a finished read ahead of the key, if there is one; it stays for the `use`. */
@@ -150,20 +157,8 @@ export class ListCacheBox<T> extends CacheBoxBase<T> {
    * fails the `use` that takes it, as its own read would. A write in between drops the read.
    */
   readAhead(): Promise<void> {
-    let ahead = this._readAhead;
-    if (!ahead) {
-      const value = this.cachedList();
-      const started: ReadAhead<T[]> = { value };
-      value.then(
-        (read) => (started.settled = { value: read }),
-        () => undefined,
-      );
-      this._readAhead = ahead = started;
-    }
-    return ahead.value.then(
-      () => undefined,
-      () => undefined,
-    );
+    this._readAhead ??= startReadAhead(this.cachedList());
+    return finished(this._readAhead);
   }
 
   /** Hands the cached list to the producer, stores what it completes with, and returns the cached list. */
@@ -173,8 +168,8 @@ export class ListCacheBox<T> extends CacheBoxBase<T> {
     let cached: T[] = [];
     await this.produce(
       () => {
-        if (ahead?.settled) return { value: (cached = ahead.settled.value ?? []) };
-        return (ahead?.value ?? this.cachedList()).then((list) => (cached = list ?? []));
+        if (ahead?.settled) return { value: (cached = ahead.settled.value) };
+        return (ahead?.value ?? this.cachedList()).then((list) => (cached = list));
       },
       producer,
       (result) => this.putAll(result),
