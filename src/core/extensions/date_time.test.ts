@@ -14,6 +14,18 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime(text, 'x')).toEqual(expected);
   });
 
+  // Overflowing fields count in the text's own year: 2029 is no leap year.
+  it.each([
+    ['2029-12-31T24:00:00Z', DateTime.utc(Date.UTC(2030, 0, 1))],
+    ['2029-02-30T00:00:00Z', DateTime.utc(Date.UTC(2029, 2, 2))],
+    ['2028-02-30T00:00:00Z', DateTime.utc(Date.UTC(2028, 2, 1))],
+    ['2029-12-31T24:00', DateTime.local(new Date(2030, 0, 1).getTime())],
+    ['2029-02-30', DateTime.local(new Date(2029, 2, 2).getTime())],
+    ['2029-04-31T23:30+01:00', DateTime.utc(Date.UTC(2029, 4, 1, 22, 30))],
+  ])('rolls %j over within its year', (text, expected) => {
+    expect(parseIsoDateTime(text, 'x')).toEqual(expected);
+  });
+
   it('keeps years below 100 out of the 1900s', () => {
     expect(new Date(parseIsoDateTime('0099-01-01T00:00:00Z', 'x').epochMs).getUTCFullYear()).toBe(
       99,

@@ -64,13 +64,17 @@ export function parseIsoDateTime(text: string, what: string): DateTime {
     throw invalid();
   const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
 
+  // The year is set together with month and day, so that an overflowing day or hour rolls over
+  // within that year's calendar; the setters also keep years below 100 out of the 1900s.
   if (zone === undefined) {
-    const local = new Date(2000, month - 1, day, hour, minute, second, ms);
-    local.setFullYear(year);
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, ms);
     return DateTime.local(local.getTime());
   }
-  const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
-  utc.setUTCFullYear(year);
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, ms);
   const offset = zone.trim();
   if (offset === 'Z' || offset === 'z') return DateTime.utc(utc.getTime());
   const digits = offset.replace(':', '');

@@ -288,12 +288,37 @@ describe('RetokenDio retries', () => {
       HttpFailureKind.badResponse,
     ],
     ['malformed JSON', json(200, '{"data": tru'), HttpFailureKind.unknown],
+    [
+      'a redirect to another origin',
+      ((_, response) => {
+        response.writeHead(302, { Location: 'http://localhost:9/api/sendCode' });
+        response.end();
+      }) as ScriptedHandler,
+      HttpFailureKind.unknown,
+    ],
   ])('does not retry %s', async (_, answer, kind) => {
     const h = await harness({ '/api/sendCode': [answer, ok] }, first);
     const { error } = await outcome(h.sms.sendCode(phone));
     expect((error as HttpFailure).kind).toBe(kind);
     expect(h.server.requests).toHaveLength(1);
     expect(h.log.lines).toEqual([]);
+  });
+
+  it('retries a 503 whose JSON body does not parse, and passes it on as that status', async () => {
+    fakeClock();
+    const h = await harness({ '/api/sendCode': [json(503, '<html>Перегрузка</html>')] }, first);
+    const result = outcome(
+      RepositoryGetNullDataResolver.resolveWithExceptions(() => h.sms.sendCode(phone), 'absent'),
+    );
+    await until(() => h.log.lines.length === 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => h.log.lines.length === 2);
+    await vi.advanceTimersByTimeAsync(3000);
+    const { error } = await result;
+    expect(h.server.requests).toHaveLength(3);
+    expect(h.log.messages).toEqual([line(1, 1000, status503), line(2, 3000, status503)]);
+    expect((error as ResolvedDioExeption).kind).toBe(HttpFailureKind.badResponse);
+    expect((error as ResolvedDioExeption).message).toBe(coreTexts.requestFailure.badResponse(503));
   });
 
   it('retries a receive time-out: headers sent, body stalled for 5 s', async () => {

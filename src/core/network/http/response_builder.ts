@@ -45,8 +45,9 @@ function decodeBody(bytes: Uint8Array, options: RequestOptions, contentType: str
 
 /**
  * The response of a received answer: its body decoded by the request's response type and the
- * content type, then its status checked. A body that does not decode, or a status the request
- * does not accept, fails.
+ * content type, then its status checked. A status the request does not accept fails as that
+ * status, whatever the body (a proxy's error page announced as JSON, say), so that the status
+ * decides whether it is worth another send; then a body that does not decode fails.
  */
 export function buildResponse(
   answer: TransportAnswer,
@@ -60,21 +61,25 @@ export function buildResponse(
     headers,
     requestOptions: options,
   };
+  const accepted = options.validateStatus(answer.status);
   let data: unknown;
   try {
     data = decodeBody(bytes, options, headers.get('content-type') ?? '');
   } catch (error) {
-    throw new HttpFailure({
-      requestOptions: options,
-      response: { ...partial, data: undefined },
-      kind: HttpFailureKind.unknown,
-      cause: error,
-      // The parser's reason quotes the body, which stays out of every text; the cause keeps it.
-      message: failureDescriptions.malformedAnswer,
-    });
+    // A refused answer's unreadable body only leaves nothing to read an envelope from.
+    if (accepted) {
+      throw new HttpFailure({
+        requestOptions: options,
+        response: { ...partial, data: undefined },
+        kind: HttpFailureKind.unknown,
+        cause: error,
+        // The parser's reason quotes the body, which stays out of every text; the cause keeps it.
+        message: failureDescriptions.malformedAnswer,
+      });
+    }
   }
   const response: HttpResponse = { ...partial, data };
-  if (!options.validateStatus(answer.status)) {
+  if (!accepted) {
     throw new HttpFailure({
       requestOptions: options,
       response,

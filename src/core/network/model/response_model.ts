@@ -25,6 +25,19 @@ export class ResponseModel<T> {
     return new ResponseModel<T>(undefined, false, []);
   }
 
+  /**
+   * The envelope of an answer that failed, when its body is one: read leniently, since only its
+   * error texts count; absent for a body that is no envelope (an HTML page, nothing, other JSON).
+   */
+  static ofFailedAnswer<T>(body: unknown): ResponseModel<T> | undefined {
+    if (!isJsonObject(body)) return undefined;
+    try {
+      return ResponseModel.fromJson<T>(body);
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Reads an envelope whose payload is taken as it is (untyped and flag results). */
   static fromJson<T = unknown>(value: unknown): ResponseModel<T> {
     const json = asJsonObject(value, 'The answer');

@@ -2,6 +2,7 @@ import type { DeveloperLog } from '@/core/io/developer_log';
 import type { HttpClient } from '../http/http_client';
 import { FormatError, HttpFailure, HttpFailureKind } from '../http/http_failure';
 import type { ErrorDecision, Interceptor } from '../http/interceptor';
+import { RedirectRefused } from '../http/redirects';
 import { withExtra } from '../http/request_options';
 import { safeLogText } from './safe_log_text';
 
@@ -26,8 +27,13 @@ function isRetryable(failure: HttpFailure): boolean {
     case HttpFailureKind.cancel:
       return false;
     default:
-      return !(failure.cause instanceof FormatError);
+      return !isFixedRefusal(failure.cause);
   }
+}
+
+/** What another send cannot change: an answer that does not decode, a redirect not followed. */
+function isFixedRefusal(cause: unknown): boolean {
+  return cause instanceof FormatError || cause instanceof RedirectRefused;
 }
 
 function attemptOf(failure: HttpFailure): number {

@@ -1,11 +1,13 @@
 import type { HttpClient, RequestSettings } from '../http/http_client';
 import type { QueryValue } from '../http/request_options';
-import type { ResponseModel, ServiceResult } from '../model/response_model';
+import { HttpFailure, HttpFailureKind, failureDescriptions } from '../http/http_failure';
+import { ResponseModel, type ServiceResult } from '../model/response_model';
 
 /**
  * One endpoint call of a server API service: a GET with the given query parameters, in order
  * (absent values are left out), whose decoded body is read by the endpoint's envelope reader. A
- * body that the reader refuses fails the call with the reader's error, unchanged.
+ * successful answer's body that the reader refuses fails the call with the reader's error,
+ * unchanged.
  */
 export async function getEnvelope<T>(
   client: HttpClient,
@@ -20,7 +22,20 @@ export async function getEnvelope<T>(
     baseUrl,
     queryParameters: new Map(query),
   });
-  return { envelope: readEnvelope(response.data), response };
+  const status = response.statusCode;
+  if (status >= 200 && status < 300) return { envelope: readEnvelope(response.data), response };
+  // A refusal the token refresh handed back (a 401 or 403 no new pair could help): its body is
+  // only read for the server's error texts. A gateway's page or an empty body is no envelope;
+  // the call then fails as any refused answer does, and never as a reading failure.
+  const envelope = ResponseModel.ofFailedAnswer<T>(response.data);
+  if (envelope) return { envelope, response };
+  throw new HttpFailure({
+    requestOptions: response.requestOptions,
+    response,
+    kind: HttpFailureKind.badResponse,
+    cause: status,
+    message: failureDescriptions.badResponse(status),
+  });
 }
 
 /** The base URL of the account service. */

@@ -22,6 +22,9 @@ import { BoxWriter } from './box_writer';
 import { crc32, portableCrc32, shortRange, wholeCrc32 } from './crc32';
 import { readFrame } from './frame';
 import { TypeRegistry, type BoxAdapter } from './type_registry';
+import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
+import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
+import { BoxStore } from './box_store';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const fromHex = (text: string) => new Uint8Array(Buffer.from(text.replace(/[\s|]/g, ''), 'hex'));
@@ -346,5 +349,56 @@ describe('round trip and random bytes', () => {
       '\u{1F600}',
       '\uFFFF',
     ]);
+  });
+});
+
+/** A record of as many fields as asked for. */
+class Wide {
+  constructor(readonly fields: number) {}
+}
+const wideAdapter: BoxAdapter<Wide> = {
+  type: Wide,
+  read: (reader) => new Wide(reader.readFields().size),
+  write: (writer, value) =>
+    writer.writeFields(Array.from({ length: value.fields }, (_, i) => [i, i] as const)),
+};
+
+describe('values with a one-byte length', () => {
+  const registry = new TypeRegistry();
+  registry.register(9, wideAdapter);
+
+  it.each([
+    ['a big integer of 255 digits', -(10n ** 253n)],
+    ['a reference box name of 255 bytes', new BoxReferenceList('b'.repeat(255), ['k', 3])],
+    ['a record of 255 fields', new Wide(255)],
+  ])('reads back %s, the most its length byte holds', (_, value) => {
+    expect(decodeValue(valueBytes(value, registry), registry)).toEqual(value);
+  });
+
+  it.each([
+    ['a 301-digit big integer', 10n ** 300n, /big integer/],
+    ['a 256-digit negative big integer', -(10n ** 254n), /big integer/],
+    ['a reference box name of 256 bytes', new BoxReferenceList('b'.repeat(256), ['k']), /box name/],
+    ['a record of 256 fields', new Wide(256), /fields/],
+  ])('refuses %s, and the box writes nothing', async (_, value, reason) => {
+    const fs = new MemoryFileSystem();
+    const store = new BoxStore(fs, new MemoryDeveloperLog());
+    store.init('/docs');
+    store.registerAdapter(9, wideAdapter);
+    const box = await store.openBox('b');
+    await box.put('k', 'kept');
+    const before = fs.files.get('/docs/b.box')!.slice();
+
+    await expect(box.put('k', value)).rejects.toThrow(reason);
+    await expect(
+      box.putAll(
+        new Map<string, BoxValue>([
+          ['j', 'other'],
+          ['k', value],
+        ]),
+      ),
+    ).rejects.toThrow(BoxError);
+    expect(fs.files.get('/docs/b.box')).toEqual(before);
+    expect([box.get('k'), box.get('j')]).toEqual(['kept', undefined]);
   });
 });

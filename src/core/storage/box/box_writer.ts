@@ -66,6 +66,16 @@ export class BoxWriter {
     this.view = new DataView(next.buffer);
   }
 
+  /**
+   * A count, length or index that the format gives one byte. A larger one would wrap and the value
+   * read back as something else, so it fails the write; a batch is encoded before anything is
+   * written, so nothing reaches the file.
+   */
+  private writeSmall(value: number, refusal: string): void {
+    if (value > 0xff) throw new BoxError(refusal);
+    this.writeByte(value);
+  }
+
   writeByte(byte: number): void {
     this.reserve(1);
     this.buffer[this.position++] = byte;
@@ -133,9 +143,9 @@ export class BoxWriter {
 
   /** A record body: field count, then per field its index and typed value, in the given order. */
   writeFields(fields: readonly (readonly [number, BoxValue])[]): void {
-    this.writeByte(fields.length);
+    this.writeSmall(fields.length, 'A record of more than 255 fields cannot be written.');
     for (const [index, value] of fields) {
-      this.writeByte(index);
+      this.writeSmall(index, 'A record field index above 255 cannot be written.');
       this.writeValue(value);
     }
   }
@@ -157,7 +167,10 @@ export class BoxWriter {
       case 'bigint': {
         const text = encoder.encode(value.toString());
         this.writeByte(ValueType.bigint);
-        this.writeByte(text.length);
+        this.writeSmall(
+          text.length,
+          'A big integer of more than 255 characters cannot be written.',
+        );
         this.writeBytes(text);
         return;
       }
@@ -195,7 +208,10 @@ export class BoxWriter {
     } else if (value instanceof BoxReferenceList) {
       this.writeByte(ValueType.references);
       this.writeUint32(value.keys.length);
-      this.writeByte(value.boxName.length);
+      this.writeSmall(
+        value.boxName.length,
+        'A reference box name of more than 255 bytes cannot be written.',
+      );
       for (let i = 0; i < value.boxName.length; i++)
         this.writeByte(value.boxName.charCodeAt(i) & 0xff);
       for (const key of value.keys) this.writeKey(key);

@@ -1,5 +1,4 @@
 import { HttpFailure, HttpFailureKind } from '../../http/http_failure';
-import { isJsonObject } from '../../json/json_reader';
 import { ResponseModel, type ServiceResult } from '../../model/response_model';
 import { coreTexts } from '@/core/texts';
 
@@ -58,12 +57,7 @@ export class ResolvedDioExeption<T = unknown> extends HttpFailure {
  * type and not a reading failure.
  */
 function envelopeOf<T>(body: unknown): ResponseModel<T> {
-  if (!isJsonObject(body)) return ResponseModel.errored<T>();
-  try {
-    return ResponseModel.fromJson<T>(body);
-  } catch {
-    return ResponseModel.errored<T>();
-  }
+  return ResponseModel.ofFailedAnswer<T>(body) ?? ResponseModel.errored<T>();
 }
 
 /**

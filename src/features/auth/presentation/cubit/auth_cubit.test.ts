@@ -224,6 +224,8 @@ describe('AuthCubit refresh and sign-out', () => {
     s.fs.faults.failTruncate = true;
     await s.cubit.exit();
     expect(s.states).toEqual([new AuthLoading(), new AuthUnauthorized()]);
+    // The guard finds no token: the way back into the app goes through sign-in.
+    expect(s.storage.accessTokenExists).toBe(false);
     const logged = s.log.messages.filter((line) => line.includes('session'));
     expect(logged).toEqual([
       expect.stringMatching(/^Emptying the session's storage failed \(\w+\)$/),

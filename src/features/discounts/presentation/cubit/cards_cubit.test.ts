@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
 import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
-import { json, type ScriptedHandler } from '@/test_support/loopback_server';
+import { html, json, type ScriptedHandler } from '@/test_support/loopback_server';
+import { DioBaseOptions } from '@/config/network/dio';
+import { HttpClient } from '@/core/network/http/http_client';
+import { HttpFailureKind } from '@/core/network/http/http_failure';
+import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
+import { RetokenDio } from '@/core/network/retoken_dio';
+import { coreTexts } from '@/core/texts';
+import { AuthApiService } from '@/features/auth/data/data_sources/remote/auth_api_service';
+import { AuthRepositoryImpl } from '@/features/auth/data/repositories/auth_repository';
+import { AuthToken } from '@/features/auth/domain/entities/auth_token';
+import { TestSession } from '../../../../../server/testing/harness';
+import { DiscountCardsApiService } from '../../data/data_sources/remote/discount_cards_api_service';
+import { DiscountCardsRepository } from '../../data/repositories/discount_cards_repository';
 import type { DiscountCard } from '../../domain/entities/discount_card';
 import { CardsCubit } from './cards_cubit';
 import { CardsError, CardsIdle, type CardsState } from './cards_state';
@@ -119,7 +131,7 @@ const cases: Case[] = [
     cached: [[1, 5]],
     answer: malformed,
     states: ['CardsLoading', 'CardsIdleOffline[1:5]', 'CardsError(Произошла неизвестная ошибка.)'],
-    cacheAfter: '',
+    cacheAfter: '1:5',
     passedOn: true,
   },
 ];
@@ -200,5 +212,66 @@ describe('CardsCubit.fetchDiscountCards', () => {
       'CardsIdleOffline[1:10]',
       'CardsIdle[1:25]',
     ]);
+  });
+});
+
+describe('CardsCubit with a refusal that no refresh can help', () => {
+  /** The cards over the authenticated client; the refresh of the pair always answers 500. */
+  function refusingServer(refusal: ScriptedHandler, tokens?: AuthToken) {
+    servers.server.handle((request, response) =>
+      request.url?.startsWith('/api/auth/')
+        ? json(500, { data: null, success: false, errors: [] })(request, response)
+        : refusal(request, response),
+    );
+    const plain = new HttpClient();
+    const session = new TestSession(
+      new AuthRepositoryImpl(new AuthApiService(plain, servers.server.origin)),
+    );
+    session.tokens = tokens;
+    const dio = new RetokenDio(DioBaseOptions({ versionName: '1', buildNumber: '1' }), session, {
+      log: new MemoryDeveloperLog(),
+      accessToken: () => session.tokens?.accessToken,
+      plainClient: plain,
+    });
+    return new DiscountCardsRepository(new DiscountCardsApiService(dio, servers.server.origin));
+  }
+
+  const pair = new AuthToken('access-1', 'refresh-1');
+  const empty: ScriptedHandler = (_, response) => {
+    response.statusCode = 401;
+    response.setHeader('Content-Type', 'application/json');
+    response.end();
+  };
+  const gatewayJson = json(403, { message: 'Forbidden by policy' });
+
+  it.each([
+    ['a 403 page of HTML, signed out', html(403, '<html><body>Доступ закрыт</body></html>'), 403],
+    ['an empty 401, the refresh failing', empty, 401, pair],
+    ['a 403 JSON object that is no envelope', gatewayJson, 403, pair],
+  ])('%s keeps the cached cards', async (_, refusal, status, tokens?: AuthToken) => {
+    const { cards } = await openCache(new MemoryFileSystem(), new MemoryDeveloperLog());
+    await cards.putAll([cachedCard(1, 5), cachedCard(2, 6)]);
+    const cubit = new CardsCubit(refusingServer(refusal, tokens), cards);
+    const seen = record(cubit, describeState);
+    const passedOn = await cubit.fetchDiscountCards().catch((error: unknown) => error);
+    await settle();
+    expect((await cards.getAllValues()).size).toBe(2);
+    expect(seen()).toEqual(['CardsLoading', 'CardsIdleOffline[1:5,2:6]']);
+    expect(passedOn).toBeUndefined();
+
+    const failure = await refusingServer(refusal, tokens)
+      .getCards()
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ResolvedDioExeption);
+    expect(failure).toMatchObject({
+      kind: HttpFailureKind.badResponse,
+      cause: status,
+      message: coreTexts.requestFailure.badResponse(status),
+    });
+
+    const uncached = await openCache(new MemoryFileSystem(), new MemoryDeveloperLog());
+    const first = new CardsCubit(refusingServer(refusal, tokens), uncached.cards);
+    await first.fetchDiscountCards();
+    expect(first.state).toEqual(new CardsError('Проверьте подключение к сети.'));
   });
 });

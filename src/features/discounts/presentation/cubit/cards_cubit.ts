@@ -26,18 +26,22 @@ export class CardsCubit extends StateHolder<CardsState> {
 
   /**
    * A server failure keeps the cached list on screen, or shows the server's text. Anything else
-   * (a damaged cache, a malformed answer) clears the cache, so that the next fetch starts clean,
-   * and is passed on.
+   * is passed on. A damaged cache is cleared, so that the next fetch starts clean; an answer that
+   * does not read leaves the cached list as it was, since only a list the server actually sent
+   * replaces it.
    */
   async fetchDiscountCards(): Promise<void> {
     this.emit(new CardsLoading());
+    let awaitingServer = false;
     try {
       await this.cache.use(async (cached) => {
         if (!cached.every((card) => card instanceof DiscountCard)) {
           throw new TypeError('The cards cache holds something else than cards.');
         }
         if (cached.length > 0) this.emit(new CardsIdleOffline(cached));
+        awaitingServer = true;
         const cards = await this.repository.getCards();
+        awaitingServer = false;
         this.emit(new CardsIdle(cards));
         // An empty answer writes nothing: the old list stays cached.
         return cards.length === 0 ? undefined : cards.map((card) => DiscountCardData.from(card));
@@ -48,7 +52,7 @@ export class CardsCubit extends StateHolder<CardsState> {
         this.emit(new CardsError(error.responseModel.error || discountsTexts.noConnection));
         return;
       }
-      void this.cache.clear().catch(() => undefined);
+      if (!awaitingServer) void this.cache.clear().catch(() => undefined);
       this.emit(new CardsError(coreTexts.unknownError));
       throw error;
     }

@@ -7,7 +7,7 @@ import { MemoryKeyStore } from '@/core/io/impl/memory/key_store_memory';
 import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
 import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
 import { NodeFileSystem } from '@/core/io/impl/node/node_file_system';
-import type { FileSystem } from '@/core/io/file_system';
+import { FileSystem, FileSystemException, type RandomAccessFile } from '@/core/io/file_system';
 import { BoxStore } from '@/core/storage/box/box_store';
 import { AuthToken } from '../../../domain/entities/auth_token';
 import { AuthTokenStorage } from './auth_token_storage';
@@ -43,6 +43,46 @@ function holdsInTheClear(fs: MemoryFileSystem | string, token: AuthToken): boole
       text.includes(piece),
     ),
   );
+}
+
+/**
+ * The memory file system with truncation refused for as long as `refuseTruncate` is set, as a
+ * device that lets the app append but not cut a file would.
+ */
+class TruncateRefusing extends FileSystem {
+  refuseTruncate = false;
+
+  constructor(readonly memory = new MemoryFileSystem()) {
+    super();
+  }
+
+  /** The device after a crash, truncation still refused. */
+  crash(): TruncateRefusing {
+    const device = new TruncateRefusing(this.memory.crash());
+    device.refuseTruncate = this.refuseTruncate;
+    return device;
+  }
+
+  async open(path: string): Promise<RandomAccessFile> {
+    const file = await this.memory.open(path);
+    return {
+      length: () => file.length(),
+      read: (position, length) => file.read(position, length),
+      write: (position, bytes) => file.write(position, bytes),
+      flush: () => file.flush(),
+      close: () => file.close(),
+      truncate: (length) =>
+        this.refuseTruncate
+          ? Promise.reject(new FileSystemException('io', 'Truncation refused.'))
+          : file.truncate(length),
+    };
+  }
+
+  createDirectory = (path: string) => this.memory.createDirectory(path);
+  exists = (path: string) => this.memory.exists(path);
+  delete = (path: string) => this.memory.delete(path);
+  rename = (from: string, to: string) => this.memory.rename(from, to);
+  lock = (path: string) => this.memory.lock(path);
 }
 
 const tokensOf = (storage: AuthTokenStorage) => [
@@ -83,6 +123,72 @@ describe('AuthTokenStorage', () => {
     await expect(failing).rejects.toThrow();
     expect(tokensOf(storage)).toEqual(['access-next', 'refresh-next', true]);
   });
+
+  it.each([
+    ['both fail', { spaceLimit: 0 }, [pair.accessToken, pair.refreshToken, true]],
+    ['the first fails', { failWrite: 1 }, ['access-B', 'refresh-B', true]],
+    ['the second fails', { failWrite: 2 }, ['access-A', 'refresh-A', true]],
+  ])(
+    'after two overlapping writes of which %s, answers what the file holds, also after a restart',
+    async (_, faults, expected) => {
+      const keys = new MemoryKeyStore();
+      const fs = new MemoryFileSystem();
+      const { storage } = await open(fs, keys);
+      await storage.set(pair);
+      // A space limit of 0 stands for a full device: no write may grow any file.
+      fs.faults =
+        'spaceLimit' in faults
+          ? { spaceLimit: [...fs.files.values()].reduce((sum, bytes) => sum + bytes.length, 0) }
+          : faults;
+      const writes = [
+        storage.set(new AuthToken('access-A', 'refresh-A')),
+        storage.set(new AuthToken('access-B', 'refresh-B')),
+      ];
+      await Promise.allSettled(writes);
+      fs.faults = {};
+
+      expect(tokensOf(storage)).toEqual(expected);
+      expect(tokensOf((await open(fs.crash(), keys)).storage)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['refuses the truncate', 0],
+    ['refuses the truncate and the append before it', 1],
+  ])(
+    'a sign-out on a device that %s is signed out at once and after restarts, and a later sign-in is kept',
+    async (_, failedAppends) => {
+      const keys = new MemoryKeyStore();
+      const device = new TruncateRefusing();
+      const { storage } = await open(device, keys);
+      await storage.set(pair);
+      device.refuseTruncate = true;
+      if (failedAppends > 0) device.memory.faults.failWrite = failedAppends;
+
+      const clearing = storage.clear();
+      expect(tokensOf(storage)).toEqual([undefined, undefined, false]);
+      await expect(clearing).rejects.toThrow();
+      expect(tokensOf(storage)).toEqual([undefined, undefined, false]);
+
+      // Restarted while the device still refuses, then once it lets the file be emptied.
+      const refusing = await open(device.crash(), keys);
+      expect(tokensOf(refusing.storage)).toEqual([undefined, undefined, false]);
+      const healed = device.crash();
+      healed.refuseTruncate = false;
+      expect(tokensOf((await open(healed, keys)).storage)).toEqual([undefined, undefined, false]);
+      expect(holdsInTheClear(fileText(healed.memory), pair)).toBe(false);
+
+      // The clearing is tried again before the next sign-in's pair is written.
+      device.refuseTruncate = false;
+      const next = new AuthToken('access-next', 'refresh-next');
+      await storage.set(next);
+      expect(tokensOf((await open(device.crash(), keys)).storage)).toEqual([
+        next.accessToken,
+        next.refreshToken,
+        true,
+      ]);
+    },
+  );
 
   it('clear empties the box and its file, for good', async () => {
     const keys = new MemoryKeyStore();

@@ -22,6 +22,18 @@ async function readKey(
   }
 }
 
+/** One write of the box: entries put in one batch, or the whole box emptied. */
+type Change =
+  | { readonly kind: 'put'; readonly entries: ReadonlyMap<string, string> }
+  | { readonly kind: 'clear' };
+
+function applied(view: ReadonlyMap<string, string>, change: Change): ReadonlyMap<string, string> {
+  if (change.kind === 'clear') return new Map();
+  const next = new Map(view);
+  for (const [key, value] of change.entries) next.set(key, value);
+  return next;
+}
+
 interface DecryptedValues {
   readonly view: ReadonlyMap<string, string>;
   /** The keys whose values were stored as text, not cipher text. */
@@ -63,12 +75,21 @@ async function decryptValues(
  *
  * A key that cannot be read, or a value that does not decrypt, makes the box count as empty (the
  * user signs in again); the file is left as it is, in case the key store only failed for now.
+ *
+ * Reads see every write at once. A put that fails is taken back, so that reads then answer what
+ * the file holds; a clear that fails is not: the session has ended, and its tokens never come
+ * back, neither now nor at the next start.
  */
 export class EncryptedAuthBox {
+  /** What the file holds, in the clear; a failed clear counts as done (see `_clearFile`). */
+  private _stored: ReadonlyMap<string, string>;
+  /** Writes not completed yet, in call order; reads see them over what is stored. */
+  private readonly _pending: Change[] = [];
   private _view: ReadonlyMap<string, string>;
   private _key: CryptoKey | undefined;
   private _writes: Promise<unknown> = Promise.resolve();
-  private _generation = 0;
+  /** A clear whose file could not be emptied; tried again before the next write. */
+  private _clearOwed = false;
 
   private constructor(
     private readonly box: Box,
@@ -77,7 +98,7 @@ export class EncryptedAuthBox {
     view: ReadonlyMap<string, string>,
     key: CryptoKey | undefined,
   ) {
-    this._view = view;
+    this._stored = this._view = view;
     this._key = key;
   }
 
@@ -93,7 +114,11 @@ export class EncryptedAuthBox {
       const value = box.get(entryKey);
       return value === undefined ? [] : [[entryKey, value] as const];
     });
-    if (stored.length === 0) return signedOut();
+    if (stored.length === 0) {
+      // The removals of a sign-out whose file could not be emptied: emptied now, if it can be.
+      if (box.superseded > 0) await box.clear().catch(() => undefined);
+      return signedOut();
+    }
 
     const key = await readKey(keyStore, box.name, log);
     if (!key) return signedOut();
@@ -114,33 +139,87 @@ export class EncryptedAuthBox {
   }
 
   /**
-   * Writes the entries as one batch. Reads see them at once; if the write fails they see the
-   * previous entries again and the failure is passed on.
+   * Writes the entries as one batch. Reads see them at once; if the write fails they no longer do
+   * (they see what the file holds, with the writes still pending) and the failure is passed on.
+   * A clear that could not empty the file is tried again first.
    */
   putAll(entries: ReadonlyMap<string, string>): Promise<void> {
-    const next = new Map(this._view);
-    for (const [key, value] of entries) next.set(key, value);
-    return this._change(next, () => this._write(entries));
-  }
-
-  /** Empties the box and its file. */
-  clear(): Promise<void> {
-    return this._change(new Map(), async () => {
-      await this.box.clear();
+    return this._change({ kind: 'put', entries }, async () => {
+      if (this._clearOwed) await this._emptyFile().catch(() => undefined);
+      await this._write(entries);
     });
   }
 
-  private _change(next: ReadonlyMap<string, string>, write: () => Promise<void>): Promise<void> {
-    const previous = this._view;
-    const generation = ++this._generation;
-    this._view = next;
+  /**
+   * Empties the box and its file. Reads answer an empty box at once and for good, also when the
+   * file cannot be emptied; the failure is passed on.
+   */
+  clear(): Promise<void> {
+    return this._change({ kind: 'clear' }, () => this._clearFile());
+  }
+
+  private _change(change: Change, write: () => Promise<void>): Promise<void> {
+    this._pending.push(change);
+    this._refreshView();
     // One write at a time, in call order, so the file ends as the last call left the view.
     const done = this._writes.then(write);
     this._writes = done.catch(() => undefined);
-    return done.catch((error: unknown) => {
-      if (this._generation === generation) this._view = previous;
+    return done.then(
+      () => this._settle(change, true),
+      (error: unknown) => {
+        this._settle(change, change.kind === 'clear');
+        throw error;
+      },
+    );
+  }
+
+  /** The write is over: what it stored counts, or it is taken back. */
+  private _settle(change: Change, stored: boolean): void {
+    this._pending.splice(this._pending.indexOf(change), 1);
+    if (stored) this._stored = applied(this._stored, change);
+    this._refreshView();
+  }
+
+  private _refreshView(): void {
+    this._view = this._pending.reduce(applied, this._stored);
+  }
+
+  /**
+   * Removals of the entries first, then the truncation: when the file cannot be cut, the removals
+   * already keep the next start from using the tokens, and the cut is owed. When not even they
+   * can be written, the box's key is replaced, so that what the file still holds no longer
+   * decrypts.
+   */
+  private async _clearFile(): Promise<void> {
+    let removed = true;
+    try {
+      await this.box.deleteAll(this.box.keys);
+    } catch {
+      removed = false;
+    }
+    try {
+      await this._emptyFile();
+    } catch (error) {
+      if (!removed) await this._replaceKey();
       throw error;
-    });
+    }
+  }
+
+  private async _emptyFile(): Promise<void> {
+    this._clearOwed = true;
+    await this.box.clear();
+    this._clearOwed = false;
+  }
+
+  private async _replaceKey(): Promise<void> {
+    try {
+      this._key = await this.keyStore.renewKey(this.box.name);
+    } catch (error) {
+      this.log.write(
+        `The token box could not be emptied nor its key replaced (${errorName(error)}).`,
+        logName,
+      );
+    }
   }
 
   private async _write(entries: ReadonlyMap<string, string>): Promise<void> {
