@@ -8,7 +8,7 @@ import { setupIonic } from '@/core/widgets/ionic/setup_ionic';
 import { bindHistory } from '@/core/widgets/routing/history_binding';
 import { AppErrorBoundary } from '@/core/widgets/failure/app_error_boundary';
 import { RouterView } from '@/core/widgets/routing/router_view';
-import type { StackRouter } from '@/core/widgets/routing/stack_router';
+import type { StackRouter } from '@/core/routing/stack_router';
 import { HolderProvider, useHolderState } from '@/core/widgets/state/holder_provider';
 import { sl } from '@/locator';
 import { useNativeShell } from '@/native_shell';
