@@ -16,9 +16,8 @@ import { coreTexts } from '@/core/texts';
 import { DeveloperLog, logFailure } from '@/core/io/developer_log';
 import '@/config/theme/app_theme.css';
 
-/** Locale and supported locales of the app object; its title is `coreTexts.appTitle`. */
+/** Locale of the app object; its title is `coreTexts.appTitle`. */
 export const appLocale = 'ru';
-export const supportedLocales = ['en', 'ru'] as const;
 
 export interface AppProps<S> {
   /** The session state holder that start-up listens to; handed to every screen. */
