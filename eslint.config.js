@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { readdirSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 
 // Dependencies point one way: screens → state holders → use cases → repositories → services and
 // storage → core → platform interfaces. Only the composition root picks platform implementations.
@@ -45,6 +46,43 @@ const browserGlobals = [
   name,
   message: 'Logic reaches the platform only through src/core/io services.',
 }));
+
+// Node wall: the app runs in the browser. Only these parts of src/ run in Node and may use it:
+// tests and their helpers, and the file system the tests and tools open boxes with.
+const nodeSide = ['src/**/*.test.{ts,tsx}', 'src/test_support/**', 'src/core/io/impl/node/**'];
+const nodeWall =
+  'Node wall: code under src/ runs in the browser and uses no Node module or global (only the files named in eslint.config.js may).';
+const nodeModules = {
+  paths: builtinModules
+    .filter((name) => !name.startsWith('_'))
+    .map((name) => ({ name, message: nodeWall })),
+  patterns: [{ group: ['node:*'], message: nodeWall }],
+};
+const nodeGlobals = ['process', 'Buffer', 'global', '__dirname', '__filename', 'require'].map(
+  (name) => ({ name, message: nodeWall }),
+);
+
+// Server wall: the app and the reference server share no code, each speaks only the wire format.
+// Tests are excepted, by name: the app's integration tests drive the real server through
+// server/testing, and the server's tests call it through the app's own clients.
+const serverWall = {
+  target: './src',
+  from: './server',
+  message: 'Server wall: the app never imports the reference server (server/).',
+};
+const appWall = {
+  target: './server',
+  from: './src',
+  message: 'Server wall: the reference server never imports the app (src/).',
+};
+const importResolution = {
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+    'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+  },
+};
 
 // Feature walls. A feature imports itself, the core, the composition pieces its screens need
 // (route records and router, theme, server origin, the registry's `sl`) and only the shared
@@ -106,6 +144,15 @@ export default tseslint.config(
     },
   },
   {
+    // Its own rule, so that it adds to the layer bans of no-restricted-imports below.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: nodeSide,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', nodeModules],
+      'no-restricted-globals': ['error', ...nodeGlobals],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/main.tsx', 'src/locator.ts', 'src/**/*.test.{ts,tsx}', 'src/core/io/impl/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations] }] },
@@ -118,7 +165,7 @@ export default tseslint.config(
         'error',
         { patterns: [platformImplementations, upperLayers, uiToolkit] },
       ],
-      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-globals': ['error', ...browserGlobals, ...nodeGlobals],
     },
   },
   {
@@ -139,7 +186,7 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [platformImplementations, uiToolkit] }],
-      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-globals': ['error', ...browserGlobals, ...nodeGlobals],
     },
   },
   {
@@ -150,17 +197,12 @@ export default tseslint.config(
         'error',
         { patterns: [platformImplementations, presentation, uiToolkit] },
       ],
-      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-globals': ['error', ...browserGlobals, ...nodeGlobals],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
-      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
-    },
+    ...importResolution,
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
@@ -181,8 +223,14 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...featureWalls, ...compositionOnly, ...coreWall] },
+        { zones: [...featureWalls, ...compositionOnly, ...coreWall, serverWall] },
       ],
     },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    ...importResolution,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [appWall] }] },
   },
 );

@@ -82,10 +82,6 @@ export const programmeDocuments: readonly ProgrammeDocument[] = [
   },
 ];
 
-export function findDocument(key: string): ProgrammeDocument | undefined {
-  return programmeDocuments.find((document) => document.key === key);
-}
-
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }

@@ -8,7 +8,7 @@ import { setupIonic } from '@/core/widgets/ionic/setup_ionic';
 import { bindHistory } from '@/core/widgets/routing/history_binding';
 import { AppErrorBoundary } from '@/core/widgets/failure/app_error_boundary';
 import { RouterView } from '@/core/widgets/routing/router_view';
-import type { StackRouter } from '@/core/widgets/routing/stack_router';
+import type { StackRouter } from '@/core/routing/stack_router';
 import { HolderProvider, useHolderState } from '@/core/widgets/state/holder_provider';
 import { sl } from '@/locator';
 import { useNativeShell } from '@/native_shell';
@@ -16,9 +16,8 @@ import { coreTexts } from '@/core/texts';
 import { DeveloperLog, logFailure } from '@/core/io/developer_log';
 import '@/config/theme/app_theme.css';
 
-/** Locale and supported locales of the app object; its title is `coreTexts.appTitle`. */
+/** Locale of the app object; its title is `coreTexts.appTitle`. */
 export const appLocale = 'ru';
-export const supportedLocales = ['en', 'ru'] as const;
 
 export interface AppProps<S> {
   /** The session state holder that start-up listens to; handed to every screen. */

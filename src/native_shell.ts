@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { logFailure, type DeveloperLog } from '@/core/io/developer_log';
 import { hasNativePlugin } from '@/core/io/native_plugins';
 import { closeTopOverlay } from '@/core/widgets/overlay/open_overlays';
-import type { StackRouter } from '@/core/widgets/routing/stack_router';
+import type { StackRouter } from '@/core/routing/stack_router';
 
 /** Turns a platform link ("bravika://host/profile", "https://…/home?x=1") into a path. */
 function pathOfLink(link: string): string {

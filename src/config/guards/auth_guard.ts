@@ -1,8 +1,4 @@
-import type {
-  NavigationResolver,
-  RouteGuard,
-  StackRouter,
-} from '@/core/widgets/routing/stack_router';
+import type { NavigationResolver, RouteGuard, StackRouter } from '@/core/routing/stack_router';
 import { BetaTestRoute, LoginRoute, WellcomeRoute } from '@/config/routes/app_router.gr';
 
 /**

@@ -17,7 +17,7 @@ import type {
   RegistrationRouteArgs,
   WellcomeRouteArgs,
 } from './app_router.gr';
-import type { StackEntry } from '@/core/widgets/routing/stack_router';
+import type { StackEntry } from '@/core/routing/stack_router';
 import { AppCacheStorage, sl } from '@/locator';
 
 /**

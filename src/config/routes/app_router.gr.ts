@@ -1,4 +1,4 @@
-import { PageRouteInfo, RouteArgs, type AnyRoute } from '@/core/widgets/routing/route_info';
+import { PageRouteInfo, RouteArgs, type AnyRoute } from '@/core/routing/route_info';
 import { coreTexts } from '@/core/texts';
 import type { PhysicalDiscountCard } from '@/features/discounts/domain/entities/physical_discount_card';
 

@@ -1,6 +1,6 @@
 import type { AppConfig } from '@/core/config/app_config';
-import type { RouteDef, RouteGuard } from '@/core/widgets/routing/stack_router';
-import { StackRouter } from '@/core/widgets/routing/stack_router';
+import type { RouteDef, RouteGuard } from '@/core/routing/stack_router';
+import { StackRouter } from '@/core/routing/stack_router';
 import {
   AboutRoute,
   BetaTestRoute,

@@ -1,6 +1,6 @@
 import { logFailure, type DeveloperLog } from '@/core/io/developer_log';
 import { closeAllOverlays } from '@/core/widgets/overlay/open_overlays';
-import type { StackRouter } from '@/core/widgets/routing/stack_router';
+import type { StackRouter } from '@/core/routing/stack_router';
 
 /**
  * When a session ends: every open alert, sheet and popup closes, every route goes and only the

@@ -6,8 +6,6 @@ import { RedirectRefused } from '../http/redirects';
 import { withExtra } from '../http/request_options';
 import { safeLogText } from './safe_log_text';
 
-/** Per-request switch that turns retries off; the app never sets it. */
-export const retryDisabledExtra = 'retry_disabled';
 /** How many retries a request has had so far; travels with the request itself. */
 export const retryAttemptExtra = 'retry_attempt';
 
@@ -55,7 +53,6 @@ export class RetryInterceptor implements Interceptor {
 
   async onError(failure: HttpFailure): Promise<ErrorDecision> {
     const request = failure.requestOptions;
-    if (request.extra[retryDisabledExtra] === true) return { next: failure };
     const attempt = attemptOf(failure) + 1;
     if (attempt > maxRetries || !isRetryable(failure)) return { next: failure };
 

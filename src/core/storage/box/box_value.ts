@@ -61,10 +61,6 @@ export class BoxReferenceList {
   ) {}
 }
 
-export function isIntegerKey(key: BoxKey): key is number {
-  return typeof key === 'number';
-}
-
 /** Integer keys first, ascending; then string keys by UTF-16 code units. */
 export function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;

@@ -2,7 +2,7 @@ import { Suspense, useContext, useState } from 'react';
 import { EntryContext, PagesContext, RouterContext, type PageTable } from './router_context';
 import { PageOf } from './router_view';
 import { TabBar, type TabItem } from './tab_bar';
-import type { RouteDef, StackEntry } from './stack_router';
+import type { RouteDef, StackEntry } from '@/core/routing/stack_router';
 
 /** A tab's page, with an entry of its own that is not on the stack (a tab root has no back). */
 function TabPage({

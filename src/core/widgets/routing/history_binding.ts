@@ -1,4 +1,4 @@
-import type { StackRouter } from './stack_router';
+import type { StackRouter } from '@/core/routing/stack_router';
 
 type HistoryWindow = Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>;
 

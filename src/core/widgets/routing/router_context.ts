@@ -1,5 +1,5 @@
 import { createContext, useContext, type ComponentType } from 'react';
-import type { StackEntry, StackRouter } from './stack_router';
+import type { StackEntry, StackRouter } from '@/core/routing/stack_router';
 
 /** Builds the page of a route from its argument record. */
 export type PageBuilder = ComponentType<{ args: never }>;

@@ -1,7 +1,7 @@
 import { Suspense, useRef, type ReactNode } from 'react';
 import { useHolderState } from '../state/holder_provider';
 import { EntryContext, PagesContext, RouterContext, type PageTable } from './router_context';
-import type { StackEntry, StackRouter } from './stack_router';
+import type { StackEntry, StackRouter } from '@/core/routing/stack_router';
 import { useStackTransition, type TransitionStyle } from './stack_transition';
 import { useSwipeBack } from './swipe_back';
 

@@ -7,7 +7,7 @@ import {
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { prefersReducedMotion } from '../ionic/setup_ionic';
-import type { StackEntry } from './stack_router';
+import type { StackEntry } from '@/core/routing/stack_router';
 
 export type TransitionStyle = 'cupertino' | 'material';
 

@@ -2,7 +2,7 @@ import { createGesture, iosTransitionAnimation, type Animation } from '@ionic/co
 import { useEffect, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { prefersReducedMotion } from '../ionic/setup_ionic';
-import type { StackEntry, StackRouter } from './stack_router';
+import type { StackEntry, StackRouter } from '@/core/routing/stack_router';
 import type { Transition, TransitionStyle } from './stack_transition';
 
 /**
