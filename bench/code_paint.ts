@@ -217,29 +217,35 @@ export async function run(): Promise<BenchResult[]> {
       await closeCode(side.page);
       return ms;
     };
-    const samples = await interleave(
-      {
-        ours: appSide(ours),
-        peer: async () => {
-          const ms = await tap(peerCdp, peer, '#card', '#tile');
-          await peer.evaluate('reset()');
-          await still(peer);
-          return ms;
-        },
-        ...(old ? { baseline: appSide(old) } : {}),
-      } as Record<'ours' | 'peer' | 'baseline', () => Promise<number>>,
-      rounds,
-    );
-    return [
-      result(
+    const sides = [ours, peerSide, ...(old ? [old] : [])];
+    const results: BenchResult[] = [];
+    for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+      for (const side of sides) await side.page.emulateMedia({ reducedMotion });
+      const samples = await interleave(
         {
-          name: `tap on a card (touch) → its cached code fully on screen and still, ${cpuSlowDown}× CPU`,
-          peerName: 'a static page drawing the same SVG from the same cache on a tap',
-          target: 3.0,
-        },
-        samples,
-      ),
-    ];
+          ours: appSide(ours),
+          peer: async () => {
+            const ms = await tap(peerCdp, peer, '#card', '#tile');
+            await peer.evaluate('reset()');
+            await still(peer);
+            return ms;
+          },
+          ...(old ? { baseline: appSide(old) } : {}),
+        } as Record<'ours' | 'peer' | 'baseline', () => Promise<number>>,
+        rounds,
+      );
+      results.push(
+        result(
+          {
+            name: `tap on a card (touch) → its cached code fully on screen and still, ${cpuSlowDown}× CPU${reducedMotion === 'reduce' ? ', reduce motion' : ''}`,
+            peerName: 'a static page drawing the same SVG from the same cache on a tap',
+            target: 3.0,
+          },
+          samples,
+        ),
+      );
+    }
+    return results;
   } finally {
     for (const one of running) await one.close();
     await rm(work, { recursive: true, force: true });
