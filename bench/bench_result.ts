@@ -19,6 +19,8 @@ export interface BenchResult {
   readonly ratio: Figure;
   /** The ratio we aim to stay at or below; absent for a row that judges nothing. */
   readonly target?: number;
+  /** The target as the row states it, when it is a budget rather than a ratio. */
+  readonly targetText?: string;
   /** The older build given with `--baseline`, alternated with both in the same rounds. */
   readonly baseline?: { readonly value: Figure; readonly ratio: Figure };
 }
@@ -62,7 +64,7 @@ export async function interleave<S extends string>(
 
 /** A row from interleaved samples of ours, the peer and, when measured, the baseline. */
 export function result(
-  row: { name: string; peerName: string; unit?: string; target?: number },
+  row: { name: string; peerName: string; unit?: string; target?: number; targetText?: string },
   samples: { ours: number[]; peer: number[]; baseline?: number[] },
 ): BenchResult {
   const ratios = (side: number[]) => side.map((value, i) => value / (samples.peer[i] as number));
@@ -80,6 +82,7 @@ export function result(
     peer,
     ratio: ratioOf(samples.ours),
     ...(row.target === undefined ? {} : { target: row.target }),
+    ...(row.targetText === undefined ? {} : { targetText: row.targetText }),
     ...(samples.baseline?.length
       ? { baseline: { value: figure(samples.baseline), ratio: ratioOf(samples.baseline) } }
       : {}),

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { testSettings } from '../server/settings';
@@ -104,4 +105,11 @@ export function shownScript(selector: string): string {
     };
     requestAnimationFrame(check);
   })()`;
+}
+
+/** The gzip size in KB of the files at these paths of a build. */
+export function gzipKB(dir: string, paths: Iterable<string>): number {
+  let bytes = 0;
+  for (const path of paths) bytes += gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
+  return bytes / 1024;
 }

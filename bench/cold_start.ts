@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -11,11 +11,13 @@ import {
   browserArgs,
   buildAppAt,
   cpuSlowDown,
+  gzipKB,
   repo,
   serveApp,
   shownScript,
   type RunningApp,
 } from './builds';
+import { buildStarter } from './startup';
 import { serveStaticPage } from './static_pages';
 
 const rounds = 9;
@@ -55,7 +57,7 @@ async function coldStart(
   url: string,
   shown: string,
   offline: boolean,
-): Promise<number> {
+): Promise<{ shown: number; scripts: string[] }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -70,7 +72,14 @@ async function coldStart(
     await tab.addInitScript(shownScript(shown));
     await tab.goto(url);
     await tab.waitForFunction(() => 'shown' in window, undefined, { timeout: 60_000 });
-    return await tab.evaluate(() => (window as unknown as { shown: number }).shown);
+    return await tab.evaluate(() => {
+      const shown = (window as unknown as { shown: number }).shown;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shown && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+      return { shown, scripts };
+    });
   } finally {
     await context.close();
   }
@@ -82,7 +91,12 @@ async function signedInApp(
   root: string,
   work: string,
   name: string,
-): Promise<{ app: RunningApp; profile: string; cards: { amount: string; color: string }[] }> {
+): Promise<{
+  app: RunningApp;
+  dist: string;
+  profile: string;
+  cards: { amount: string; color: string }[];
+}> {
   const dist = join(work, `dist-${name}`);
   const profile = join(work, `profile-${name}`);
   await buildAppAt(root, dist);
@@ -99,7 +113,7 @@ async function signedInApp(
       })),
     );
   });
-  return { app, profile, cards };
+  return { app, dist, profile, cards };
 }
 
 /**
@@ -136,14 +150,31 @@ export async function run(): Promise<BenchResult[]> {
       await workerActive(tab);
     });
     const results: BenchResult[] = [];
+    // What the app's start loads before the cards are drawn, from the online rounds.
+    const scripts = { ours: [] as number[], baseline: [] as number[] };
     for (const offline of [false, true]) {
-      const start = (profile: string, url: string, shown: string) => () =>
-        coldStart(executablePath, profile, url, shown, offline);
+      const start =
+        (profile: string, url: string, shown: string, sizes?: { dist: string; into: number[] }) =>
+        async () => {
+          const one = await coldStart(executablePath, profile, url, shown, offline);
+          if (sizes && !offline) sizes.into.push(gzipKB(sizes.dist, one.scripts));
+          return one.shown;
+        };
       const samples = await interleave(
         {
-          ours: start(ours.profile, `${ours.app.origin}/`, cardsShown),
+          ours: start(ours.profile, `${ours.app.origin}/`, cardsShown, {
+            dist: ours.dist,
+            into: scripts.ours,
+          }),
           peer: start(peerProfile, `${list.url}/`, '.discount-card'),
-          ...(old ? { baseline: start(old.profile, `${old.app.origin}/`, cardsShown) } : {}),
+          ...(old
+            ? {
+                baseline: start(old.profile, `${old.app.origin}/`, cardsShown, {
+                  dist: old.dist,
+                  into: scripts.baseline,
+                }),
+              }
+            : {}),
         } as Record<'ours' | 'peer' | 'baseline', () => Promise<number>>,
         rounds,
       );
@@ -158,6 +189,31 @@ export async function run(): Promise<BenchResult[]> {
         ),
       );
     }
+    const starterDir = join(work, 'starter');
+    await buildStarter(starterDir);
+    const starter = gzipKB(
+      starterDir,
+      readdirSync(join(starterDir, 'assets'))
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => join('assets', name)),
+    );
+    const counted = (sizes: number[]) => sizes.slice(sizes.length - rounds);
+    results.push(
+      result(
+        {
+          name: "JavaScript before a returning user's cards are drawn, gzip",
+          peerName: "the blank toolkit starter's JavaScript",
+          unit: 'KB',
+          target: 160 / starter,
+          targetText: '≤ 160 KB',
+        },
+        {
+          ours: counted(scripts.ours),
+          peer: counted(scripts.ours).map(() => starter),
+          baseline: counted(scripts.baseline),
+        },
+      ),
+    );
     return results;
   } finally {
     for (const one of running) await one.close();

@@ -32,7 +32,7 @@ if (json) {
     shown(r.ours, ` ${r.unit}`),
     shown(r.peer, ` ${r.unit}`),
     ratio(r.ratio),
-    r.target === undefined ? '—' : `≤ ${Number(r.target.toFixed(3))}`,
+    r.targetText ?? (r.target === undefined ? '—' : `≤ ${Number(r.target.toFixed(3))}`),
     r.target === undefined ? '' : r.ratio.median <= r.target ? 'met' : 'MISSED',
     ...(withBaseline
       ? r.baseline

@@ -1,14 +1,21 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, type PluginOption } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { serveFixture } from '../e2e/shell_build';
 import { figure, interleave, result, type BenchResult } from './bench_result';
-import { baselineRoot, browserArgs, buildAppAt, cpuSlowDown, repo, shownScript } from './builds';
+import {
+  baselineRoot,
+  browserArgs,
+  buildAppAt,
+  cpuSlowDown,
+  gzipKB,
+  repo,
+  shownScript,
+} from './builds';
 import { serveStaticPage } from './static_pages';
 
 const rounds = 9;
@@ -81,10 +88,7 @@ async function load(browser: Browser, url: string, dir: string, shown: string): 
     // A function, not a string: the page's policy refuses evaluating strings.
     await tab.waitForFunction(() => 'shown' in window, undefined, { timeout: 60_000 });
     const time = await tab.evaluate(() => (window as unknown as { shown: number }).shown);
-    let jsGzip = 0;
-    for (const path of scripts)
-      jsGzip += gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
-    return { jsGzip: jsGzip / 1024, shown: time };
+    return { jsGzip: gzipKB(dir, scripts), shown: time };
   } finally {
     await context.close();
   }
@@ -148,10 +152,11 @@ export async function run(): Promise<BenchResult[]> {
     const size = (name: keyof typeof loads) => counted(name).map((one) => one.jsGzip);
     const jsSize = result(
       {
-        name: 'first-route JavaScript, gzip (≤ 150 KB)',
+        name: 'first-route JavaScript, gzip',
         peerName: 'the blank toolkit starter',
         unit: 'KB',
         target: 150 / figure(size('starter')).median,
+        targetText: '≤ 150 KB',
       },
       { ours: size('ours'), peer: size('starter'), baseline: size('baseline') },
     );
