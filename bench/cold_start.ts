@@ -1,94 +1,125 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { VitePWA } from 'vite-plugin-pwa';
 import { signIn } from '../e2e/app/harness';
 import { workerActive } from '../e2e/app/service_worker';
 import { findChromium } from '../e2e/chromium';
-import { serveFixture } from '../e2e/shell_build';
-import { buildServer } from '../server/app';
-import { testSettings } from '../server/settings';
-import { serveBuiltApp } from '../server/static_app';
-import { median, type BenchResult } from './bench_result';
-import { buildApp, buildStarter } from './startup';
+import { interleave, result, type BenchResult } from './bench_result';
+import {
+  baselineRoot,
+  browserArgs,
+  buildAppAt,
+  cpuSlowDown,
+  gzipKB,
+  repo,
+  serveApp,
+  shownScript,
+  type RunningApp,
+} from './builds';
+import { buildStarter } from './startup';
+import { serveStaticPage } from './static_pages';
 
-const rounds = 7;
-const args = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const rounds = 9;
 const viewport = { width: 390, height: 844 };
 
 /** The home screen with the cached cards drawn. */
 const cardsShown = '[data-tab="HomeRoute"] .discount-card';
-/** The starter's one page with something drawn in it. */
-const starterShown = '[data-route] *';
 
-/** One online visit of a profile: `visit` runs in its first tab, then the browser closes. */
-async function prepare(
+/** One visit of a profile in a browser of its own: `visit` runs in its first tab. */
+async function visit(
   executablePath: string,
   profile: string,
   url: string,
-  visit: (tab: Page) => Promise<void>,
+  work: (tab: Page) => Promise<void>,
 ): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args,
+    args: browserArgs,
     viewport,
     baseURL: url,
   });
   try {
-    const tab = context.pages()[0] ?? (await context.newPage());
-    await visit(tab);
-    await workerActive(tab);
-  } finally {
-    await context.close();
-  }
-}
-
-/** Starts the browser on the profile offline with 4× CPU slow-down; ms until `shown` is drawn. */
-async function coldStart(
-  executablePath: string,
-  profile: string,
-  url: string,
-  shown: string,
-): Promise<number> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args,
-    viewport,
-    offline: true,
-  });
-  try {
-    const tab = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(tab);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // A string, not a function: the loader that runs this file would add helpers the page lacks.
-    // Drawn: the frame after the one that first held the element.
-    await tab.addInitScript(`
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector(${JSON.stringify(shown)})) return;
-        observer.disconnect();
-        requestAnimationFrame(() => requestAnimationFrame(() => { window.shown = performance.now(); }));
-      }).observe(document, { childList: true, subtree: true });`);
-    await tab.goto(url);
-    await tab.waitForFunction(() => 'shown' in window, undefined, { timeout: 60_000 });
-    return await tab.evaluate(() => (window as unknown as { shown: number }).shown);
+    await work(context.pages()[0] ?? (await context.newPage()));
   } finally {
     await context.close();
   }
 }
 
 /**
- * A start with no network of a signed-in user, to the cached cards drawn, beside the blank
- * starter's first screen served by a service worker of its own.
+ * Starts a fresh browser process on the profile at 4× CPU slow-down and opens `url`; ms from the
+ * navigation until `shown` is painted.
+ */
+async function coldStart(
+  executablePath: string,
+  profile: string,
+  url: string,
+  shown: string,
+  offline: boolean,
+): Promise<{ shown: number; scripts: string[] }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: browserArgs,
+    viewport,
+    offline,
+  });
+  try {
+    const tab = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
+    await tab.addInitScript(shownScript(shown));
+    await tab.goto(url);
+    await tab.waitForFunction(() => 'shown' in window, undefined, { timeout: 60_000 });
+    return await tab.evaluate(() => {
+      const shown = (window as unknown as { shown: number }).shown;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shown && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+      return { shown, scripts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A built app on a server of its own and a profile that signed in there once. */
+async function signedInApp(
+  executablePath: string,
+  root: string,
+  work: string,
+  name: string,
+): Promise<{
+  app: RunningApp;
+  dist: string;
+  profile: string;
+  cards: { amount: string; color: string }[];
+}> {
+  const dist = join(work, `dist-${name}`);
+  const profile = join(work, `profile-${name}`);
+  await buildAppAt(root, dist);
+  const app = await serveApp(dist);
+  let cards: { amount: string; color: string }[] = [];
+  await visit(executablePath, profile, app.origin, async (tab) => {
+    await signIn(tab, app.demo);
+    await tab.waitForSelector(cardsShown);
+    await workerActive(tab);
+    cards = await tab.$$eval('.discount-card', (buttons) =>
+      buttons.map((button) => ({
+        amount: button.querySelector('.discount-card-amount')?.textContent ?? '',
+        color: getComputedStyle(button).backgroundColor,
+      })),
+    );
+  });
+  return { app, dist, profile, cards };
+}
+
+/**
+ * A returning user, signed in once before: a fresh browser process on that profile, to the cached
+ * cards painted, online and offline (the service worker answering), beside a static page that
+ * paints the same card list from local storage, started the same way.
  */
 export async function run(): Promise<BenchResult[]> {
   const executablePath = findChromium();
@@ -99,58 +130,93 @@ export async function run(): Promise<BenchResult[]> {
     return [];
   }
   const work = mkdtempSync(join(tmpdir(), 'bench-cold-start-'));
-  const [appDir, starterDir] = [join(work, 'app'), join(work, 'starter')];
-  const [ourProfile, peerProfile] = [join(work, 'profile-app'), join(work, 'profile-starter')];
+  const running: { close(): Promise<void> }[] = [];
   try {
-    await buildApp(appDir);
-    await buildStarter(starterDir, [
-      VitePWA({ injectRegister: 'inline', manifest: false, workbox: { globPatterns: ['**/*'] } }),
-    ]);
-    const password = 'bench-cold-start-password';
-    const server = await buildServer(testSettings({ demoPassword: password }), {
-      print: () => undefined,
-      frontEnd: (app) => serveBuiltApp(app, appDir),
+    const ours = await signedInApp(executablePath, repo, work, 'ours');
+    running.push(ours.app);
+    const oldRoot = baselineRoot();
+    const old = oldRoot ? await signedInApp(executablePath, oldRoot, work, 'old') : undefined;
+    if (old) running.push(old.app);
+    const list = await serveStaticPage('cards.html');
+    running.push(list);
+    const peerProfile = join(work, 'profile-peer');
+    // The peer's visit keeps the same cards and installs its worker, as the sign-in did.
+    await visit(executablePath, peerProfile, list.url, async (tab) => {
+      await tab.goto('/');
+      await tab.evaluate(
+        (cards) => localStorage.setItem('cards', JSON.stringify(cards)),
+        ours.cards,
+      );
+      await workerActive(tab);
     });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const ours = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-    const starter = await serveFixture(starterDir, 'index.html');
-    try {
-      await prepare(executablePath, ourProfile, ours, async (tab) => {
-        await signIn(tab, { phone: server.demo.phone, password, plasticCards: [] });
-        await tab.waitForSelector(cardsShown);
-      });
-      await prepare(executablePath, peerProfile, starter.url, async (tab) => {
-        await tab.goto('/');
-        await tab.waitForSelector(starterShown);
-      });
-    } finally {
-      // Offline from here on: neither server is asked again.
-      await server.close();
-      await starter.close();
+    const results: BenchResult[] = [];
+    // What the app's start loads before the cards are drawn, from the online rounds.
+    const scripts = { ours: [] as number[], baseline: [] as number[] };
+    for (const offline of [false, true]) {
+      const start =
+        (profile: string, url: string, shown: string, sizes?: { dist: string; into: number[] }) =>
+        async () => {
+          const one = await coldStart(executablePath, profile, url, shown, offline);
+          if (sizes && !offline) sizes.into.push(gzipKB(sizes.dist, one.scripts));
+          return one.shown;
+        };
+      const samples = await interleave(
+        {
+          ours: start(ours.profile, `${ours.app.origin}/`, cardsShown, {
+            dist: ours.dist,
+            into: scripts.ours,
+          }),
+          peer: start(peerProfile, `${list.url}/`, '.discount-card'),
+          ...(old
+            ? {
+                baseline: start(old.profile, `${old.app.origin}/`, cardsShown, {
+                  dist: old.dist,
+                  into: scripts.baseline,
+                }),
+              }
+            : {}),
+        } as Record<'ours' | 'peer' | 'baseline', () => Promise<number>>,
+        rounds,
+      );
+      results.push(
+        result(
+          {
+            name: `returning user, cold start → cached cards painted, ${offline ? 'offline (service worker)' : 'online'}, ${cpuSlowDown}× CPU`,
+            peerName: 'a static page painting the same cards from local storage',
+            target: 2.0,
+          },
+          samples,
+        ),
+      );
     }
-    const start = {
-      ours: () => coldStart(executablePath, ourProfile, `${ours}/`, cardsShown),
-      peer: () => coldStart(executablePath, peerProfile, `${starter.url}/`, starterShown),
-    };
-    const times = { ours: [] as number[], peer: [] as number[] };
-    for (let round = -1; round < rounds; round += 1) {
-      // Alternate the order so neither side always runs first; round -1 warms up.
-      for (const side of round % 2 ? (['ours', 'peer'] as const) : (['peer', 'ours'] as const)) {
-        const ms = await start[side]();
-        if (round >= 0) times[side].push(ms);
-      }
-    }
-    const time = { ours: median(times.ours), peer: median(times.peer) };
-    return [
-      {
-        name: 'cold start offline, signed in → cached cards drawn, 4× CPU slow-down',
-        ...time,
-        unit: 'ms',
-        ratio: time.ours / time.peer,
-        target: 1.5,
-      },
-    ];
+    const starterDir = join(work, 'starter');
+    await buildStarter(starterDir);
+    const starter = gzipKB(
+      starterDir,
+      readdirSync(join(starterDir, 'assets'))
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => join('assets', name)),
+    );
+    const counted = (sizes: number[]) => sizes.slice(sizes.length - rounds);
+    results.push(
+      result(
+        {
+          name: "JavaScript before a returning user's cards are drawn, gzip",
+          peerName: "the blank toolkit starter's JavaScript",
+          unit: 'KB',
+          target: 160 / starter,
+          targetText: '≤ 160 KB',
+        },
+        {
+          ours: counted(scripts.ours),
+          peer: counted(scripts.ours).map(() => starter),
+          baseline: counted(scripts.baseline),
+        },
+      ),
+    );
+    return results;
   } finally {
+    for (const one of running) await one.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,5 @@
-import type { BenchResult } from './bench_result';
+import { baselineRef } from './builds';
+import type { BenchResult, Figure } from './bench_result';
 
 /** Every benchmark module; each exports `run(): Promise<BenchResult[]>`. */
 const modules: readonly (() => Promise<{ run(): Promise<BenchResult[]> }>)[] = [
@@ -13,18 +14,42 @@ const json = process.argv.includes('--json');
 const results: BenchResult[] = [];
 for (const load of modules) results.push(...(await (await load()).run()));
 
+const digits = (value: number) => (value >= 100 ? 0 : value >= 10 ? 1 : 2);
+const number = (value: number) => value.toFixed(digits(value));
+/** The median with the lowest and highest figure of its rounds. */
+const shown = (figure: Figure, unit = '') =>
+  `${number(figure.median)}${unit} (${number(figure.spread[0])}–${number(figure.spread[1])})`;
+const ratio = (figure: Figure) =>
+  `${figure.median.toFixed(2)} (${figure.spread[0].toFixed(2)}–${figure.spread[1].toFixed(2)})`;
+
 if (json) {
   process.stdout.write(`${JSON.stringify(results)}\n`);
 } else {
+  const withBaseline = results.some((r) => r.baseline);
   const rows = results.map((r) => [
     r.name,
-    `${r.ours.toFixed(2)} ${r.unit}`,
-    `${r.peer.toFixed(2)} ${r.unit}`,
-    r.ratio.toFixed(3),
-    `≤ ${Number(r.target.toFixed(3))}`,
-    r.ratio <= r.target ? 'met' : 'MISSED',
+    r.peerName,
+    shown(r.ours, ` ${r.unit}`),
+    shown(r.peer, ` ${r.unit}`),
+    ratio(r.ratio),
+    r.targetText ?? (r.target === undefined ? '—' : `≤ ${Number(r.target.toFixed(3))}`),
+    r.target === undefined ? '' : r.ratio.median <= r.target ? 'met' : 'MISSED',
+    ...(withBaseline
+      ? r.baseline
+        ? [shown(r.baseline.value, ` ${r.unit}`), ratio(r.baseline.ratio)]
+        : ['', '']
+      : []),
   ]);
-  const header = ['benchmark (medians)', 'ours', 'peer', 'ours/peer', 'target', ''];
+  const header = [
+    'benchmark: median (lowest–highest) over interleaved rounds',
+    'peer',
+    'ours',
+    'peer',
+    'ours/peer',
+    'target',
+    '',
+    ...(withBaseline ? [`baseline ${baselineRef ?? ''}`, 'baseline/peer'] : []),
+  ];
   const widths = header.map((title, i) =>
     Math.max(title.length, ...rows.map((row) => (row[i] as string).length)),
   );

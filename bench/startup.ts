@@ -1,17 +1,24 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, type PluginOption } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { serveFixture } from '../e2e/shell_build';
-import { median, type BenchResult } from './bench_result';
+import { figure, interleave, result, type BenchResult } from './bench_result';
+import {
+  baselineRoot,
+  browserArgs,
+  buildAppAt,
+  cpuSlowDown,
+  gzipKB,
+  repo,
+  shownScript,
+} from './builds';
+import { serveStaticPage } from './static_pages';
 
-const repo = resolve(import.meta.dirname, '..');
-const rounds = 7;
-
+const rounds = 9;
 // A blank Ionic React starter page: the stock imports of a new project, one empty page.
 const starterMain = `
 import { createRoot } from 'react-dom/client';
@@ -53,59 +60,47 @@ export async function buildStarter(outDir: string, plugins: PluginOption[] = [])
 }
 
 /** Builds the app as `npm run build` does, into `outDir`; `input` picks another entry page. */
-export async function buildApp(outDir: string, input?: string): Promise<void> {
-  await build({
-    root: repo,
-    configFile: join(repo, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, ...(input ? { rolldownOptions: { input } } : {}) },
-  });
+export function buildApp(outDir: string, input?: string): Promise<void> {
+  return buildAppAt(repo, outDir, input);
 }
 
-/** Loads the page with a cold cache and 4× CPU slow-down; the JS it fetched and when its first screen showed. */
-async function load(
-  browser: Browser,
-  url: string,
-  dir: string,
-): Promise<{ jsGzip: number; firstScreen: number }> {
+interface Load {
+  readonly jsGzip: number;
+  readonly shown: number;
+}
+
+/**
+ * A new user's visit: a fresh context (nothing cached, no storage) at 4× CPU slow-down; the JS
+ * the page fetched and when `shown` was painted, in ms from navigation.
+ */
+async function load(browser: Browser, url: string, dir: string, shown: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const tab = await context.newPage();
-  const cdp = await context.newCDPSession(tab);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // The first screen: the first page of the router with something drawn in it.
-  // A string, not a function: the loader that runs this file would add helpers the page lacks.
-  await tab.addInitScript(`
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-route] *')) return;
-      window.firstScreen = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });`);
-  const scripts = new Set<string>();
-  tab.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
-  });
-  await tab.goto(url);
-  // A function, not a string: the page's policy refuses evaluating strings.
-  await tab.waitForFunction(() => 'firstScreen' in window, undefined, { timeout: 30_000 });
-  const firstScreen = await tab.evaluate(
-    () => (window as unknown as { firstScreen: number }).firstScreen,
-  );
-  await context.close();
-  let jsGzip = 0;
-  for (const path of scripts)
-    jsGzip += gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
-  return { jsGzip: jsGzip / 1024, firstScreen };
+  try {
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
+    await tab.addInitScript(shownScript(shown));
+    const scripts = new Set<string>();
+    tab.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+    });
+    await tab.goto(url);
+    // A function, not a string: the page's policy refuses evaluating strings.
+    await tab.waitForFunction(() => 'shown' in window, undefined, { timeout: 60_000 });
+    const time = await tab.evaluate(() => (window as unknown as { shown: number }).shown);
+    return { jsGzip: gzipKB(dir, scripts), shown: time };
+  } finally {
+    await context.close();
+  }
 }
 
-/** Start-up of the built app beside a blank Ionic React starter built with the same Vite. */
-export function run(): Promise<BenchResult[]> {
-  return measure((outDir) => buildApp(outDir), 'index.html');
-}
+const welcomeShown = '[data-route="WellcomeRoute"] .wellcome-title';
 
-export async function measure(
-  buildOurs: (outDir: string) => Promise<void>,
-  page: string,
-): Promise<BenchResult[]> {
+/**
+ * A new user's first screen beside a static page of the same welcome screen, and beside the blank
+ * toolkit starter built with the same Vite (an extra that judges nothing).
+ */
+export async function run(): Promise<BenchResult[]> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.error(
@@ -114,59 +109,78 @@ export async function measure(
     return [];
   }
   const work = join(tmpdir(), `bench-startup-${process.pid}`);
-  const appDir = join(work, 'app');
-  const starterDir = join(work, 'starter');
-  await buildOurs(appDir);
+  const [appDir, oldDir, starterDir] = ['app', 'baseline', 'starter'].map((name) =>
+    join(work, name),
+  ) as [string, string, string];
+  await buildApp(appDir);
+  const oldRoot = baselineRoot();
+  if (oldRoot) await buildAppAt(oldRoot, oldDir);
   await buildStarter(starterDir);
-  const app = await serveFixture(appDir, page);
+  const app = await serveFixture(appDir, 'index.html');
+  const old = oldRoot ? await serveFixture(oldDir, 'index.html') : undefined;
   const starter = await serveFixture(starterDir, 'index.html');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const welcome = await serveStaticPage('welcome.html');
+  const browser = await chromium.launch({ executablePath, headless: true, args: browserArgs });
   try {
-    const ours: { jsGzip: number; firstScreen: number }[] = [];
-    const peer: { jsGzip: number; firstScreen: number }[] = [];
-    await load(browser, `${app.url}/`, appDir); // warm-up of the browser itself
-    for (let round = 0; round < rounds; round += 1) {
-      // Alternate the order so neither side always runs first.
-      if (round % 2) {
-        ours.push(await load(browser, `${app.url}/`, appDir));
-        peer.push(await load(browser, `${starter.url}/`, starterDir));
-      } else {
-        peer.push(await load(browser, `${starter.url}/`, starterDir));
-        ours.push(await load(browser, `${app.url}/`, appDir));
-      }
-    }
-    const size = {
-      ours: median(ours.map((r) => r.jsGzip)),
-      peer: median(peer.map((r) => r.jsGzip)),
+    const loads: Record<'ours' | 'peer' | 'starter' | 'baseline', Load[]> = {
+      ours: [],
+      peer: [],
+      starter: [],
+      baseline: [],
     };
-    const time = {
-      ours: median(ours.map((r) => r.firstScreen)),
-      peer: median(peer.map((r) => r.firstScreen)),
+    const side = (name: keyof typeof loads, run: () => Promise<Load>) => async () => {
+      const one = await run();
+      loads[name].push(one);
+      return one.shown;
     };
-    return [
+    const samples = await interleave(
       {
-        name: 'first-route JavaScript, gzip (≤ 150 KB)',
-        ...size,
+        ours: side('ours', () => load(browser, `${app.url}/`, appDir, welcomeShown)),
+        peer: side('peer', () => load(browser, `${welcome.url}/`, '', '.wellcome-title')),
+        starter: side('starter', () =>
+          load(browser, `${starter.url}/`, starterDir, '[data-route="Blank"] strong'),
+        ),
+        ...(old
+          ? { baseline: side('baseline', () => load(browser, `${old.url}/`, oldDir, welcomeShown)) }
+          : {}),
+      } as Record<keyof typeof loads, () => Promise<number>>,
+      rounds,
+    );
+    // The warm-up round's loads are not counted.
+    const counted = (name: keyof typeof loads) =>
+      loads[name].slice(loads[name].length - (samples[name]?.length ?? 0));
+    const size = (name: keyof typeof loads) => counted(name).map((one) => one.jsGzip);
+    const jsSize = result(
+      {
+        name: 'first-route JavaScript, gzip',
+        peerName: 'the blank toolkit starter',
         unit: 'KB',
-        ratio: size.ours / size.peer,
-        target: 150 / size.peer,
+        target: 150 / figure(size('starter')).median,
+        targetText: '≤ 150 KB',
       },
-      {
-        name: 'navigation → first screen, 4× CPU slow-down',
-        ...time,
-        unit: 'ms',
-        ratio: time.ours / time.peer,
-        target: 1.2,
-      },
+      { ours: size('ours'), peer: size('starter'), baseline: size('baseline') },
+    );
+    return [
+      jsSize,
+      result(
+        {
+          name: `new user: navigation → welcome screen painted, ${cpuSlowDown}× CPU`,
+          peerName: 'a static page of the same welcome screen',
+          target: 2.5,
+        },
+        { ours: samples.ours, peer: samples.peer, baseline: samples.baseline },
+      ),
+      result(
+        {
+          name: `new user: navigation → first screen painted, ${cpuSlowDown}× CPU (extra)`,
+          peerName: 'the blank toolkit starter (judges nothing)',
+        },
+        { ours: samples.ours, peer: samples.starter, baseline: samples.baseline },
+      ),
     ];
   } finally {
     await browser.close();
-    await app.close();
-    await starter.close();
+    await Promise.all([app.close(), old?.close(), starter.close(), welcome.close()]);
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -42,12 +42,25 @@ async function benchmarks(): Promise<BenchResult[]> {
       await set(`qr_${i}`, { image: codes[i]!.image, barcode: codes[i]!.barcode }, idb);
   };
 
-  // 1. Awaited puts through the card-code cache (a collection box with its flush after each write).
+  // What an awaited put cannot go below: one request to the file worker with one frame's bytes
+  // and its answer. The puts are judged against this floor, measured in the same rounds.
+  await fileSystem.createDirectory(`/bench-${run}`);
+  const probe = await fileSystem.open(`/bench-${run}/round-trip`);
+  const frameBytes = new Uint8Array(2300).fill(0x41);
+  const floor = async () => {
+    await probe.truncate(0);
+    for (let i = 0; i < count; i++) await probe.write(i * frameBytes.length, frameBytes);
+  };
+  const floorName = '1000 awaited 2.3 KB appends through the file worker (the floor)';
+
+  // Awaited puts through the card-code cache (a collection box with its flush after each write).
   let round = 0;
   results.push(
     await comparePair({
-      name: 'browser: 1000 awaited puts of a card code, card-code cache on OPFS vs idb-keyval set',
-      target: 0.2,
+      name: 'browser: 1000 awaited puts of a card code, card-code cache on OPFS',
+      peerName: floorName,
+      // Two round trips per put: its append and its flush.
+      target: 2.0,
       rounds: 5,
       ours: async () => {
         const store = freshStore();
@@ -57,58 +70,40 @@ async function benchmarks(): Promise<BenchResult[]> {
         );
         for (let i = 0; i < count; i++) await cache.config.qrCodes.put(`qr_${i}`, codes[i]!);
       },
-      peer: idbPuts,
+      peer: floor,
     }),
   );
-
-  // What an awaited put cannot go below: one request to the file worker and its answer. A file
-  // answers its length from its opening until the page changes it: the truncation makes every
-  // `length` below a round trip.
-  const probe = await fileSystem.open(`/bench-${run}/round-trip`);
-  await probe.truncate(0);
-  results.push(
-    await comparePair({
-      name: 'browser floor: 1000 awaited file-worker round trips (length) vs idb-keyval set',
-      target: 0.2,
-      rounds: 5,
-      ours: async () => {
-        for (let i = 0; i < count; i++) await probe.length();
-      },
-      peer: idbPuts,
-    }),
-  );
-  // The same with the write of one frame's bytes in each request, as a put sends it.
-  const frameBytes = new Uint8Array(2300).fill(0x41);
-  results.push(
-    await comparePair({
-      name: 'browser floor: 1000 awaited 2.3 KB appends through the file worker vs idb-keyval set',
-      target: 0.2,
-      rounds: 5,
-      ours: async () => {
-        await probe.truncate(0);
-        for (let i = 0; i < count; i++) await probe.write(i * frameBytes.length, frameBytes);
-      },
-      peer: idbPuts,
-    }),
-  );
-  await probe.close();
 
   // The same puts into a plain on-demand box, which queues no flush.
   const plain = freshStore();
   let plainRound = 0;
   results.push(
     await comparePair({
-      name: 'browser: 1000 awaited puts of a card code, plain box on OPFS (no flush) vs idb-keyval set',
-      target: 0.2,
+      name: 'browser: 1000 awaited puts of a card code, plain box on OPFS (no flush)',
+      peerName: floorName,
+      // One round trip per put, as the floor, and the frame's encoding.
+      target: 1.5,
       rounds: 5,
       ours: async () => {
         const box = await plain.openLazyBox(`plain_${plainRound++}`);
         for (let i = 0; i < count; i++) await box.put(`qr_${i}`, codes[i]!);
         await box.close();
       },
+      peer: floor,
+    }),
+  );
+
+  // The floor itself beside IndexedDB: what the file worker's round trips cost here.
+  results.push(
+    await comparePair({
+      name: `browser: ${floorName}`,
+      peerName: 'idb-keyval set of 1000 codes (judges nothing)',
+      rounds: 5,
+      ours: floor,
       peer: idbPuts,
     }),
   );
+  await probe.close();
 
   // A box of 1000 codes, written once.
   const source = freshStore();
@@ -117,7 +112,8 @@ async function benchmarks(): Promise<BenchResult[]> {
   await full.close();
   results.push(
     await comparePair({
-      name: 'browser: open a box of 1000 card codes and read every value vs idb-keyval entries',
+      name: 'browser: open a box of 1000 card codes and read every value',
+      peerName: 'idb-keyval entries of the same codes',
       target: 0.5,
       ours: async () => {
         const box = await source.openBox('full');
@@ -133,7 +129,8 @@ async function benchmarks(): Promise<BenchResult[]> {
   // The fixed part of an opening: the lock file, the box file and their handles, nothing to read.
   results.push(
     await comparePair({
-      name: 'browser floor: open and close an empty box vs idb-keyval entries of 1000 codes',
+      name: 'browser floor: open and close an empty box',
+      peerName: 'idb-keyval entries of 1000 codes',
       target: 0.5,
       ours: async () => {
         await (await source.openBox('empty')).close();
@@ -148,7 +145,8 @@ async function benchmarks(): Promise<BenchResult[]> {
   const order = Array.from({ length: count }, (_, i) => (i * 7919) % count);
   results.push(
     await comparePair({
-      name: 'browser: 1000 random gets from an on-demand box vs idb-keyval get',
+      name: 'browser: 1000 random gets from an on-demand box',
+      peerName: 'idb-keyval get of the same keys',
       target: 1.0,
       ours: async () => {
         for (const i of order) if (!(await lazy.get(`qr_${i}`))) throw new Error('missing value');

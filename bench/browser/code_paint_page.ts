@@ -1,5 +1,6 @@
-// The peer of the card-code paint: the same cache read (the codes box of the card-code cache on
-// OPFS) and the same picture drawn as an image from a blob URL, with no framework around it.
+// The peer of the card-code tap: a button whose press reads the same code from the same cache
+// (the codes box of the card-code cache on OPFS) and draws the same picture as an image from a
+// blob URL in a square already in place, with no framework and no motion.
 import { DefaultCacheStorageConfig } from '@/config/storage/cache_storage_config';
 import { registerHiveAdapters } from '@/config/storage/hive_adapters';
 import { OpfsFileSystem } from '@/core/io/impl/browser/opfs_file_system';
@@ -8,9 +9,20 @@ import { CacheStorage } from '@/core/storage/cache_storage';
 import { DiscountCardQRData } from '@/features/discounts/data/models/discount_card_qr_model';
 
 const tile = document.getElementById('tile') as HTMLElement;
+const card = document.getElementById('card') as HTMLElement;
 let cache: CacheStorage<DefaultCacheStorageConfig> | undefined;
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+card.addEventListener('click', () => {
+  void (async () => {
+    const code = await cache!.config.qrCodes.get('qr_1');
+    const img = document.createElement('img');
+    img.className = 'code-tile-image';
+    img.src = URL.createObjectURL(new Blob([code!.image], { type: 'image/svg+xml' }));
+    img.alt = code!.barcode;
+    img.style.cssText = 'display: block; width: 100%; height: 100%';
+    tile.replaceChildren(img);
+  })();
+});
 
 Object.assign(window, {
   /** Stores the code once, in a cache directory of the peer's own (the app holds its own files). */
@@ -24,20 +36,9 @@ Object.assign(window, {
     );
     await cache.config.qrCodes.put('qr_1', new DiscountCardQRData(image, barcode));
   },
-  /** From the "tap" to the frame that shows the decoded code, in ms. */
-  async paint(): Promise<number> {
+  /** Empties the square for the next press. */
+  reset(): void {
     tile.replaceChildren();
-    await frame();
-    const start = performance.now();
-    const code = await cache!.config.qrCodes.get('qr_1');
-    const img = document.createElement('img');
-    img.src = URL.createObjectURL(new Blob([code!.image], { type: 'image/svg+xml' }));
-    img.alt = code!.barcode;
-    img.style.cssText = 'width: 100%; height: 100%';
-    tile.append(img);
-    await img.decode();
-    await frame();
-    return performance.now() - start;
   },
 });
 document.title = 'ready';

@@ -25,6 +25,8 @@ export interface Shown {
 }
 
 const EASING = 'cubic-bezier(0.32,0.72,0,1)';
+/** Short, so that a dialog's content (a card code at the till) is still within a few frames. */
+const DIALOG_MS = 200;
 
 /** What to draw after the stack changed: a new top starts a transition from the old one. */
 function next(previous: Shown, entries: readonly StackEntry[]): Shown {
@@ -47,7 +49,7 @@ function dialogAnimation(element: HTMLElement, direction: 'forward' | 'back'): A
       : ['translateY(0)', 'translateY(100%)'];
   return createAnimation()
     .addElement(element)
-    .duration(500)
+    .duration(DIALOG_MS)
     .easing(EASING)
     .fill('both')
     .fromTo('transform', start, end);

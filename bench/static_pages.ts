@@ -1,0 +1,25 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveFixture } from '../e2e/shell_build';
+import { repo } from './builds';
+
+/**
+ * A static page of the bench (`cards.html`, `welcome.html`) served at `/` on loopback with the
+ * app's pictures and a service worker of its own, so that it runs offline as the app does.
+ */
+export async function serveStaticPage(
+  page: 'cards.html' | 'welcome.html',
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-static-'));
+  cpSync(join(repo, 'bench', 'browser', 'static'), dir, { recursive: true });
+  cpSync(join(repo, 'public', 'assets'), join(dir, 'assets'), { recursive: true });
+  const served = await serveFixture(dir, page);
+  return {
+    url: served.url,
+    close: async () => {
+      await served.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
