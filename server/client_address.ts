@@ -6,11 +6,23 @@ import type { FastifyRequest } from 'fastify';
  * IPv6 client is its /64, since one subscriber is handed a whole /64 to pick addresses from.
  */
 export function clientOf(request: FastifyRequest): string {
+  return prefixOf(request, 4, 64) ?? ipv4Of(request);
+}
+
+/** The IPv6 /48 of the client (one site, often many subscribers), or undefined for IPv4. */
+export function networkOf(request: FastifyRequest): string | undefined {
+  return prefixOf(request, 3, 48);
+}
+
+function ipv4Of(request: FastifyRequest): string {
   const address = request.socket.remoteAddress ?? 'unknown';
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1]!;
-  if (!isIPv6(address)) return address;
-  return expandIPv6(address).slice(0, 4).join(':') + '::/64';
+  return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
+}
+
+function prefixOf(request: FastifyRequest, groups: number, bits: number): string | undefined {
+  const address = request.socket.remoteAddress ?? 'unknown';
+  if (!isIPv6(address) || /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(address)) return undefined;
+  return `${expandIPv6(address).slice(0, groups).join(':')}::/${bits}`;
 }
 
 function expandIPv6(address: string): string[] {

@@ -1,4 +1,4 @@
-import { CardTakenError, type Accounts } from './accounts';
+import { CardTakenError, type Accounts, type CardRow } from './accounts';
 import { ApiError, texts } from './envelope';
 import { normalisePhone } from './phone';
 import type { QueryReader } from './query';
@@ -94,19 +94,28 @@ export async function plasticCardToBind(
 ): Promise<number> {
   const keys = [`card ${claim.number}`, `phone ${phone}`];
   const lockedMs = Math.max(...keys.map((key) => attempts.lockedForMs(key)));
-  if (lockedMs > 0) {
+  if (lockedMs > 0 || !keys.every((key) => attempts.hasRoom(key))) {
     throw new ApiError(429, texts.cardAttemptsLimit, {
-      'Retry-After': String(Math.ceil(lockedMs / 1000)),
+      'Retry-After': String(Math.max(1, Math.ceil(lockedMs / 1000))),
     });
   }
-  // Counted as wrong before the hash is compared, so that parallel guesses all count.
-  const locked = keys.map((key) => attempts.fail(key)).some(Boolean);
-  if (locked) voidConfirmation();
-  const card = accounts.cardByNumber(claim.number);
-  // An unknown number costs a hash as well, so that timing tells no number apart.
-  const pinMatches = await verifySecret(claim.pin, card?.pin_hash ?? (await dummySecretHash()));
-  if (!card || !card.pin_hash || !pinMatches) throw new ApiError(422, texts.cardUnknown);
-  for (const key of keys) attempts.forgive(key);
+  // Tries checked at once hold their share of the attempts left, so that parallel guesses
+  // cannot try more codes than the failures that lock; only a wrong code is a failure.
+  for (const key of keys) attempts.begin(key);
+  let card: CardRow | undefined;
+  let pinMatches: boolean;
+  try {
+    card = accounts.cardByNumber(claim.number);
+    // An unknown number costs a hash as well, so that timing tells no number apart.
+    pinMatches = await verifySecret(claim.pin, card?.pin_hash ?? (await dummySecretHash()));
+  } finally {
+    for (const key of keys) attempts.end(key);
+  }
+  if (!card || !card.pin_hash || !pinMatches) {
+    const locked = keys.map((key) => attempts.fail(key)).some(Boolean);
+    if (locked) voidConfirmation();
+    throw new ApiError(422, texts.cardUnknown);
+  }
   if (card.user_id !== null) throw new ApiError(409, texts.cardTaken);
   return card.id;
 }

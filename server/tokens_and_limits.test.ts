@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SmsApiService } from '@/features/sms_verification/data/data_sources/remote/sms_api_service';
 import { SmsRepository } from '@/features/sms_verification/data/repositories/sms_repository';
 import { texts } from './envelope';
+import { RateLimits } from './rate_limit';
 import { testSettings } from './settings';
+import { SignInLimit } from './sign_in_limit';
 import {
   demoPassword,
   lastPrintedCode,
@@ -252,6 +254,22 @@ describe('SMS sends, counted per phone and client, per client and in all', () =>
   });
 });
 
+describe('floods of requests for what does not exist', () => {
+  it('keep nothing per phone: code checks of phones never sent a code, sign-ins of unknown phones', async () => {
+    h = await startHarness();
+    for (let i = 0; i < 2000; i++) {
+      const phone = `+7 (913) ${String(i)
+        .padStart(7, '0')
+        .replace(/(\d{3})(\d{2})(\d{2})/, '$1-$2-$3')}`;
+      expect(await from('10.0.0.66', '/api/checkCode', { phone, code: '123456' })).toMatchObject({
+        status: 422,
+        message: texts.codeNotRequested,
+      });
+    }
+    expect(h.server.context.limits.size).toBe(0);
+  });
+});
+
 describe('sign-in limits', () => {
   const signIn = (address: string, password: string) =>
     from(address, '/api/auth/getAuthToken', { login: demo, password });
@@ -299,6 +317,48 @@ describe('sign-in limits', () => {
     }
     expect(await signIn('2001:db8:1:2:ffff::1', demoPassword)).toMatchObject({ status: 429 });
     expect(await signIn('2001:db8:1:3::1', demoPassword)).toMatchObject({ status: 200 });
+  });
+
+  it('spaces out one address trying a password on many phones, and never slows the owner elsewhere', async () => {
+    h = await startHarness();
+    const phone = (i: number) =>
+      `+7 (913) 000-${String(Math.floor(i / 100)).padStart(2, '0')}-${String(i % 100).padStart(2, '0')}`;
+    const spray = (address: string, i: number) =>
+      from(address, '/api/auth/getAuthToken', { login: phone(i), password: 'password1' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 100; i++) statuses.push((await spray('10.0.0.66', i)).status);
+    const ceiling = limits.signInFailuresPerAddress;
+    // Past the ceiling each attempt waits for its slot, the gaps doubling, and a wait past the
+    // longest is refused with the time until a slot is near.
+    expect(statuses.slice(0, ceiling + 5)).toEqual(Array(ceiling + 5).fill(401));
+    expect(statuses.slice(ceiling + 5)).toEqual(Array(100 - ceiling - 5).fill(429));
+    expect(h.sleeps).toEqual([1000, 3000, 7000, 15_000]);
+    expect(await spray('10.0.0.66', 100)).toMatchObject({ status: 429, retryAfter: 1 });
+    // The owner from another address, and the spraying address after its slot comes.
+    expect(await signIn('10.0.0.2', demoPassword)).toMatchObject({ status: 200 });
+    expect(h.sleeps).toHaveLength(4);
+    h.clock.advance(31);
+    expect(await signIn('10.0.0.66', demoPassword)).toMatchObject({ status: 200 });
+    // An IPv6 subscriber sprays from its whole /64 as one client.
+    for (let i = 0; i < ceiling + 6; i++) await spray(`2001:db8:5:6::${(i + 1).toString(16)}`, i);
+    expect(await spray('2001:db8:5:6:ffff::1', 200)).toMatchObject({ status: 429 });
+    expect(await spray('2001:db8:5:7::1', 200)).toMatchObject({ status: 401 });
+  });
+
+  it('checks the passwords of one client one at a time, and of different clients side by side', async () => {
+    const limit = new SignInLimit(async () => undefined, limits, new RateLimits(() => 0));
+    const running = { now: 0, most: 0 };
+    const task = async () => {
+      running.most = Math.max(running.most, ++running.now);
+      await new Promise((resolve) => setImmediate(resolve));
+      running.now -= 1;
+      return false;
+    };
+    const phones = Array.from({ length: 8 }, (_, i) => `7913000000${i}`);
+    await Promise.all(phones.map((phone) => limit.check(phone, '10.0.0.66', task)));
+    expect(running.most).toBe(1);
+    await Promise.all(phones.map((phone, i) => limit.check(phone, `10.0.1.${i}`, task)));
+    expect(running.most).toBe(phones.length);
   });
 
   it('slows the sign-ins of a phone guessed from many addresses, growing the delay, without locking', async () => {
