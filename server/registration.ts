@@ -34,7 +34,25 @@ export function phoneOf(query: QueryReader, name: string): string {
   return phone;
 }
 
-/** A real calendar date, not in the future and not before 1900. */
+/** The latest calendar date anywhere: no app that finds its user of age is refused here. */
+const earliestZoneMs = 14 * 3600_000;
+
+/**
+ * The 18th birthday, by the calendar, is today or earlier; someone born on 29 February comes
+ * of age on 28 February of a common year.
+ */
+function isOfAge(year: number, month: number, day: number, nowMs: number): boolean {
+  const comingOfAge = year + 18;
+  const lastDay = new Date(Date.UTC(comingOfAge, month, 0)).getUTCDate();
+  const today = new Date(nowMs + earliestZoneMs);
+  const key = (y: number, m: number, d: number) => (y * 12 + m) * 32 + d;
+  return (
+    key(comingOfAge, month, Math.min(day, lastDay)) <=
+    key(today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate())
+  );
+}
+
+/** A real calendar date, not in the future and not before 1900, of someone of age. */
 function checkBirthday(text: string, nowMs: number): void {
   const match = birthdayPattern.exec(text);
   if (!match) throw new ApiError(400, texts.birthdayFormat);
@@ -42,7 +60,9 @@ function checkBirthday(text: string, nowMs: number): void {
   const date = new Date(Date.UTC(year, month - 1, day));
   const real =
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  if (!real || year < 1900 || date.getTime() > nowMs) throw new ApiError(400, texts.birthdayFormat);
+  if (!real || year < 1900 || date.getTime() > nowMs + earliestZoneMs)
+    throw new ApiError(400, texts.birthdayFormat);
+  if (!isOfAge(year, month, day, nowMs)) throw new ApiError(422, texts.tooYoung);
 }
 
 function readNames(

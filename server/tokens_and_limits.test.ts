@@ -56,7 +56,9 @@ describe('token lifetimes and rotation', () => {
     expect(h.session.tokens?.refreshToken).not.toBe(first.refreshToken);
     expect(h.session.exits).toBe(0);
 
-    // Rotation: the pair that was replaced works no more, neither half of it.
+    // Rotation: the pair that was replaced works no more, neither half of it, once the grace
+    // for a lost answer is over.
+    h.clock.advance(testSettings().refreshGraceSeconds);
     expect(await refusal(h.auth.retoken(first.refreshToken))).toEqual({
       status: 401,
       message: texts.badRefreshToken,
@@ -76,7 +78,9 @@ describe('token lifetimes and rotation', () => {
     const renewed = await h.auth.retoken(stolen.refreshToken);
     const latest = await h.auth.retoken(renewed.refreshToken);
 
-    // The copy is replayed: refused, and the holder of the live pair is signed out too.
+    // The copy is replayed after the grace: refused, and the holder of the live pair is signed
+    // out too.
+    h.clock.advance(testSettings().refreshGraceSeconds);
     expect(await refusal(h.auth.retoken(stolen.refreshToken))).toEqual({
       status: 401,
       message: texts.badRefreshToken,
@@ -89,6 +93,38 @@ describe('token lifetimes and rotation', () => {
     h.session.tokens = other;
     expect(await h.cards.getCards()).toHaveLength(2);
     await h.auth.retoken(other.refreshToken);
+  });
+
+  it('keeps the user signed in through parallel refreshes of one token and a lost answer', async () => {
+    h = await startHarness();
+    const grace = testSettings().refreshGraceSeconds;
+    const first = await h.auth.signIn(demo, demoPassword);
+    const parallel = await Promise.all(
+      Array.from({ length: 10 }, () => h.auth.retoken(first.refreshToken)),
+    );
+    // Whichever answer the client keeps, it works, and so does the winner's.
+    for (const pair of parallel) {
+      h.session.tokens = pair;
+      expect(await h.cards.getCards()).toHaveLength(2);
+    }
+    const kept = await h.auth.retoken(parallel[0]!.refreshToken);
+    // The answer to that refresh is lost: its token is sent again just before the grace ends.
+    h.clock.advance(grace - 1);
+    const again = await h.auth.retoken(parallel[0]!.refreshToken);
+    h.session.tokens = again;
+    expect(await h.cards.getCards()).toHaveLength(2);
+    h.session.tokens = kept;
+    expect(await h.cards.getCards()).toHaveLength(2);
+    expect(h.session.exits).toBe(0);
+
+    // After the grace the same reuse is a copy: the whole sign-in goes.
+    h.clock.advance(1);
+    expect(await refusal(h.auth.retoken(parallel[0]!.refreshToken))).toMatchObject({
+      status: 401,
+    });
+    for (const pair of [again, kept]) {
+      expect(h.server.context.accounts.userOfToken(pair.accessToken, 'access')).toBeUndefined();
+    }
   });
 
   it('ends the session when the refresh token has expired too', async () => {
@@ -236,6 +272,32 @@ describe('SMS sends, counted per phone and client, per client and in all', () =>
     expect(await send('10.0.0.5', phone(93))).toMatchObject({ status: 429 });
     h.clock.advance(3600);
     expect(await send('10.0.0.5', phone(93))).toMatchObject({ status: 200 });
+  });
+
+  it('leaves sends for everyone when many addresses use up their own, and caps an IPv6 /48 as a whole', async () => {
+    h = await startHarness();
+    const phone = (i: number) =>
+      `+7 (914) ${String(Math.floor(i / 10_000)).padStart(3, '0')}-${String(Math.floor(i / 100) % 100).padStart(2, '0')}-${String(i % 100).padStart(2, '0')}`;
+    let next = 0;
+    const sendAllOf = async (address: string) => {
+      for (let i = 0; i < limits.smsSendsPerClient; i++)
+        expect(await send(address, phone(next++))).toMatchObject({ status: 200 });
+      expect(await send(address, phone(next++))).toMatchObject({ status: 429 });
+    };
+    for (let a = 0; a < 100; a++) await sendAllOf(`10.9.${a}.1`);
+    expect(await send('10.0.0.2')).toMatchObject({ status: 200 });
+
+    // One site hands its subscribers many /64s: past its cap none of them sends, other sites do.
+    const perSite = limits.smsSendsPerNetwork / limits.smsSendsPerClient;
+    for (let n = 0; n < perSite; n++) {
+      for (let i = 0; i < limits.smsSendsPerClient; i++)
+        expect(await send(`2001:db8:7:${n}::1`, phone(next++))).toMatchObject({ status: 200 });
+    }
+    expect(await send('2001:db8:7:ff::1', phone(next++))).toMatchObject({
+      status: 429,
+      message: texts.codeSendLimit,
+    });
+    expect(await send('2001:db8:8::1', phone(next++))).toMatchObject({ status: 200 });
   });
 
   it("spaces out a phone's sends past its ceiling, from however many clients", async () => {
