@@ -16,7 +16,7 @@ import { NoticeSource } from './notices';
 import { registerPageRoutes } from './page_routes';
 import { RateLimits } from './rate_limit';
 import { seedDemo, type DemoSecrets } from './seed';
-import type { ServerSettings } from './settings';
+import { refuseControlOffLoopback, type ServerSettings } from './settings';
 import { everyAnswer } from './security_headers';
 import { SignInLimit } from './sign_in_limit';
 import { registerSmsRoutes } from './sms_routes';
@@ -51,6 +51,7 @@ export async function buildServer(
   settings: ServerSettings,
   dependencies: ServerDependencies = {},
 ): Promise<ProgrammeServer> {
+  if (settings.control) refuseControlOffLoopback(settings.host);
   const clock = dependencies.clock ?? Date.now;
   const print = dependencies.print ?? ((line: string) => console.log(line));
   // A broken notices file stops the start before anything is opened.

@@ -64,6 +64,41 @@ describe('settings', () => {
   });
 });
 
+describe('the test control switch', () => {
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['', false],
+    ['true', 'refused'],
+    ['yes', 'refused'],
+    ['on', 'refused'],
+  ] as const)('CONTROL=%j', (value, control) => {
+    if (control === 'refused')
+      expect(() => readSettings([], { CONTROL: value })).toThrow(SettingsError);
+    else expect(readSettings([], { CONTROL: value, DB_PATH: ':memory:' }).control).toBe(control);
+  });
+
+  it.each([
+    ['0.0.0.0', 'refused'],
+    ['192.168.1.10', 'refused'],
+    ['::', 'refused'],
+    ['127.0.0.1', 'started'],
+    ['::1', 'started'],
+    ['localhost', 'started'],
+  ] as const)('on host %s: %s', async (host, outcome) => {
+    const read = () => readSettings(['--control', '--host', host], {});
+    const build = () =>
+      buildServer(testSettings({ control: true, host }), { print: () => undefined });
+    if (outcome === 'refused') {
+      expect(read).toThrow(/loopback/);
+      await expect(build()).rejects.toThrow(/loopback/);
+    } else {
+      expect(read().control).toBe(true);
+      await (await build()).close();
+    }
+  });
+});
+
 describe('start-up', () => {
   it('keeps accounts in a database file and gives the demo account a new password at each start', async () => {
     const databasePath = join(folder, 'db', 'bravika.sqlite');
