@@ -123,6 +123,15 @@ export async function buildServer(
     await faults.apply(request, reply);
   });
 
+  if (settings.logRequests) {
+    // The route's pattern, not the path itself: a path may be made of anything a client typed.
+    app.addHook('onResponse', async (request, reply) => {
+      print(
+        `${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+      );
+    });
+  }
+
   registerAuthRoutes(app, context);
   registerSmsRoutes(app, context);
   registerContentRoutes(app, context);

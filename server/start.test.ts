@@ -143,6 +143,45 @@ describe('start-up', () => {
     expect(() => readSettings(['--help'], {})).toThrow(/--port <value>\s+PORT\s+default 8080/);
   });
 
+  it.each([true, false])(
+    'with the request log %s, prints a line per request: never a query, token, phone or code',
+    async (logRequests) => {
+      const printed: string[] = [];
+      const password = 'log-test-password';
+      const { server, origin } = await started(
+        testSettings({ demoPassword: password, logRequests }),
+        {
+          print: (line) => printed.push(line),
+        },
+      );
+      try {
+        const query = new URLSearchParams({ login: '79001234567', password });
+        const signIn = await (await fetch(`${origin}/api/auth/getAuthToken?${query}`)).json();
+        const token = (signIn as { data: { access_token: string } }).data.access_token;
+        const bearer = { headers: { Authorization: `Bearer ${token}` } };
+        await fetch(`${origin}/api/getCardQr/1?f=qr&mode=json`, bearer);
+        await fetch(`${origin}/api/checkCode?phone=79001234567&code=123456`);
+        await fetch(`${origin}/api/79001234567`);
+        await fetch(`${origin}/viewPage/policy`);
+        const expected = [
+          'GET /api/auth/getAuthToken 200',
+          'GET /api/getCardQr/:id 200',
+          'GET /api/checkCode 422',
+          'GET (no route) 404',
+          'GET /viewPage/:key 200',
+        ];
+        await expect
+          .poll(() => printed.map((line) => line.replace(/ \d+\.\d ms$/, '')))
+          .toEqual(logRequests ? expected : []);
+        expect(printed.join('\n')).not.toMatch(
+          new RegExp(`${password}|${token}|9001234567|123456`),
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
   it('serves the built app for every unknown page path and the API beside it', async () => {
     const dist = join(folder, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
