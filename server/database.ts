@@ -72,7 +72,8 @@ function migrate(db: Database.Database): void {
 
 /** Opens (creating when needed) the database; ":memory:" gives one that lives with the process. */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  // Only its owner may read it: it keeps the demo password that every start prints.
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

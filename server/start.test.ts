@@ -7,7 +7,13 @@ import { AuthApiService } from '@/features/auth/data/data_sources/remote/auth_ap
 import { AuthRepositoryImpl } from '@/features/auth/data/repositories/auth_repository';
 import { HttpClient } from '@/core/network/http/http_client';
 import { buildServer, demoBanner, type ServerDependencies } from './app';
-import { readSettings, SettingsError, testSettings, type ServerSettings } from './settings';
+import {
+  databasePathFor,
+  readSettings,
+  SettingsError,
+  testSettings,
+  type ServerSettings,
+} from './settings';
 import { serveBuiltApp } from './static_app';
 import { announce } from './start_up';
 
@@ -100,34 +106,47 @@ describe('the test control switch', () => {
 });
 
 describe('start-up', () => {
-  it('keeps accounts in a database file and gives the demo account a new password at each start', async () => {
+  it('keeps accounts in a database file, and the demo password across restarts until another is set', async () => {
     const databasePath = join(folder, 'db', 'bravika.sqlite');
-    const first = await started(testSettings({ databasePath, demoPassword: 'first-password' }));
-    expect(demoBanner(first.origin, first.server.demo)).toContain(
-      'demo sign-in: +7 (900) 123-45-67 / first-password',
-    );
-    const firstTokens = await first.auth.signIn('+7 (900) 123-45-67', 'first-password');
+    const signIn = (auth: AuthRepositoryImpl, password: string) =>
+      auth.signIn('+7 (900) 123-45-67', password);
+    const first = await started(testSettings({ databasePath }));
+    const password = first.server.demo.password;
+    expect(password.length).toBeGreaterThanOrEqual(12);
+    const firstTokens = await signIn(first.auth, password);
     await first.server.close();
 
-    // The same password again: the demo account's sessions live on.
-    const again = await started(testSettings({ databasePath, demoPassword: 'first-password' }));
+    // Restarted without a password: the same one, printed again, and the sessions live on.
+    const again = await started(testSettings({ databasePath }));
+    expect(demoBanner(again.origin, again.server.demo)).toContain(
+      `demo sign-in: +7 (900) 123-45-67 / ${password}`,
+    );
     expect(
       again.server.context.accounts.userOfToken(firstTokens.accessToken, 'access'),
     ).toBeDefined();
     await again.server.close();
 
-    const second = await started(testSettings({ databasePath }));
-    const password = second.server.demo.password;
-    expect(password).not.toBe('first-password');
-    expect(password.length).toBeGreaterThanOrEqual(12);
-    await expect(second.auth.signIn('+7 (900) 123-45-67', 'first-password')).rejects.toThrow();
-    // Whoever signed in with the old password is signed out.
-    const accounts = second.server.context.accounts;
+    // Another password set: whoever signed in with the old one is signed out, and it is kept.
+    const changed = await started(testSettings({ databasePath, demoPassword: 'set-password' }));
+    const accounts = changed.server.context.accounts;
     expect(accounts.userOfToken(firstTokens.accessToken, 'access')).toBeUndefined();
-    await expect(second.auth.retoken(firstTokens.refreshToken)).rejects.toThrow();
-    await second.auth.signIn('+7 (900) 123-45-67', password);
+    await expect(changed.auth.retoken(firstTokens.refreshToken)).rejects.toThrow();
+    await expect(signIn(changed.auth, password)).rejects.toThrow();
     expect(accounts.cardsOf(accounts.userByPhone('79001234567')!.id)).toHaveLength(2);
-    await second.server.close();
+    await changed.server.close();
+    const kept = await started(testSettings({ databasePath }));
+    expect(kept.server.demo.password).toBe('set-password');
+    await signIn(kept.auth, 'set-password');
+    await kept.server.close();
+  });
+
+  it('keeps the database of each checkout apart, outside the checkout', () => {
+    const here = readSettings([], {}).databasePath;
+    expect(here).toBe(databasePathFor(process.cwd()));
+    expect(relative(process.cwd(), here)).toMatch(/^\.\.[\\/]/);
+    const other = databasePathFor(join(folder, 'another-checkout'));
+    expect(other).not.toBe(here);
+    expect(databasePathFor(join(folder, 'another-checkout', '.'))).toBe(other);
   });
 
   it('opens with the address and the demo sign-in, and lists the settings only on --help', async () => {
