@@ -5,6 +5,13 @@ import type { LimitSettings } from './settings';
 
 const retryAfter = (seconds: number) => ({ 'Retry-After': String(Math.max(1, seconds)) });
 
+/**
+ * A client refused for its own attempts (too many phones, or one phone too often) hears so only
+ * after this long, so that its attempts are spaced out on every connection it holds and cannot
+ * crowd out other clients.
+ */
+export const refusalHoldMs = 1000;
+
 /** Password checks one client may have running at once, and waiting for their turn. */
 const checksRunning = 1;
 const checksWaiting = 64;
@@ -81,14 +88,16 @@ export class SignInLimit {
       client,
       this.limits.signInFailuresPerAddress,
     );
-    if (clientWait === undefined) throw this.refusal(this.clientSlots, client);
+    if (clientWait === undefined) {
+      const refusal = this.refusal(this.clientSlots, client);
+      await this.sleep(refusalHoldMs);
+      throw refusal;
+    }
     if (!this.perPhoneClient.take(key)) {
       this.perClient.forgetOne(client);
-      throw new ApiError(
-        429,
-        texts.signInLimit,
-        retryAfter(this.perPhoneClient.secondsUntilFree(key)),
-      );
+      const seconds = this.perPhoneClient.secondsUntilFree(key);
+      await this.sleep(refusalHoldMs);
+      throw new ApiError(429, texts.signInLimit, retryAfter(seconds));
     }
     const phoneWait = this.slot(
       this.perPhone,

@@ -391,14 +391,15 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 100; i++) statuses.push((await spray('10.0.0.66', i)).status);
     const ceiling = limits.signInFailuresPerAddress;
     // Past the ceiling each attempt waits for its slot, the gaps doubling, and a wait past the
-    // longest is refused with the time until a slot is near.
+    // longest is refused with the time until a slot is near, held for a second.
     expect(statuses.slice(0, ceiling + 5)).toEqual(Array(ceiling + 5).fill(401));
     expect(statuses.slice(ceiling + 5)).toEqual(Array(100 - ceiling - 5).fill(429));
-    expect(h.sleeps).toEqual([1000, 3000, 7000, 15_000]);
+    expect(h.sleeps).toEqual([1000, 3000, 7000, 15_000, ...Array(100 - ceiling - 5).fill(1000)]);
     expect(await spray('10.0.0.66', 100)).toMatchObject({ status: 429, retryAfter: 1 });
     // The owner from another address, and the spraying address after its slot comes.
+    const slept = h.sleeps.length;
     expect(await signIn('10.0.0.2', demoPassword)).toMatchObject({ status: 200 });
-    expect(h.sleeps).toHaveLength(4);
+    expect(h.sleeps).toHaveLength(slept);
     h.clock.advance(31);
     expect(await signIn('10.0.0.66', demoPassword)).toMatchObject({ status: 200 });
     // An IPv6 subscriber sprays from its whole /64 as one client.
