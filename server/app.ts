@@ -87,6 +87,7 @@ export async function buildServer(
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    ...(settings.trustProxy.length ? { trustProxy: [...settings.trustProxy] } : {}),
     // The router's own refusals (a malformed URL, an over-long path parameter) quote the path.
     frameworkErrors: (error, _request, reply) => {
       const status = (error as { statusCode?: unknown }).statusCode;

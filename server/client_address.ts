@@ -2,8 +2,9 @@ import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 /**
- * The client a limit counts: the connection's remote address (no proxy header is trusted). An
- * IPv6 client is its /64, since one subscriber is handed a whole /64 to pick addresses from.
+ * The client a limit counts: the connection's remote address, or behind a proxy named by the
+ * settings the address its X-Forwarded-For gives (no other proxy header is trusted). An IPv6
+ * client is its /64, since one subscriber is handed a whole /64 to pick addresses from.
  */
 export function clientOf(request: FastifyRequest): string {
   return prefixOf(request, 4, 64) ?? ipv4Of(request);
@@ -15,12 +16,12 @@ export function networkOf(request: FastifyRequest): string | undefined {
 }
 
 function ipv4Of(request: FastifyRequest): string {
-  const address = request.socket.remoteAddress ?? 'unknown';
+  const address = request.ip || 'unknown';
   return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
 }
 
 function prefixOf(request: FastifyRequest, groups: number, bits: number): string | undefined {
-  const address = request.socket.remoteAddress ?? 'unknown';
+  const address = request.ip || 'unknown';
   if (!isIPv6(address) || /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(address)) return undefined;
   return `${expandIPv6(address).slice(0, groups).join(':')}::/${bits}`;
 }

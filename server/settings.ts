@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -97,6 +98,8 @@ export interface ServerSettings {
   readonly noticesFile: string | undefined;
   /** Clients whose "AppVersion" is older than this get the update notices. */
   readonly latestAppVersion: string;
+  /** Reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client. */
+  readonly trustProxy: readonly string[];
   /** One line per request: method, route, status and milliseconds; never a query. */
   readonly logRequests: boolean;
   /** Enables the "/__control" endpoints that tests use to read SMS codes and switch faults. */
@@ -174,6 +177,13 @@ const rows = {
     'text',
     appVersion,
     'apps that send an older AppVersion get the update notices',
+  ],
+  trustProxy: [
+    'trust-proxy',
+    'TRUST_PROXY',
+    'text',
+    '',
+    'comma-separated addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client (empty: none, the connection counts; behind a proxy not named here every client shares its limits)',
   ],
   logRequests: [
     'log-requests',
@@ -396,6 +406,7 @@ export function readSettings(
     demoCardCode,
     noticesFile: text('noticesFile'),
     latestAppVersion: text('latestAppVersion') ?? appVersion,
+    trustProxy: proxies(text('trustProxy')),
     logRequests: on('logRequests'),
     control,
     limits: {
@@ -426,6 +437,23 @@ export function readSettings(
       unauthorized: on('unauthorized'),
     },
   };
+}
+
+/** The proxies named by --trust-proxy: each an IP address, or one with a prefix length. */
+function proxies(text: string | undefined): string[] {
+  const list = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!family || !prefixOk || rest.length)
+      throw new SettingsError(`--trust-proxy / TRUST_PROXY: "${entry}" is no address or range`);
+  }
+  return list;
 }
 
 const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
@@ -466,8 +494,9 @@ export function describeSettings(settings: ServerSettings): string {
     .map(([name, value]) => `${name}=${String(value)}`);
   return [
     `  database ${settings.databasePath}`,
-    `  access token ${settings.accessTokenTtlSeconds} s, refresh token ${settings.refreshTokenTtlSeconds} s, SMS code ${settings.smsCodeTtlSeconds} s`,
-    `  notices ${settings.noticesFile ?? 'seeded'}${settings.control ? ', /__control enabled (tests only)' : ''}`,
+    `  access token ${settings.accessTokenTtlSeconds} s, refresh token ${settings.refreshTokenTtlSeconds} s (grace ${settings.refreshGraceSeconds} s), SMS code ${settings.smsCodeTtlSeconds} s`,
+    `  notices ${settings.noticesFile ?? 'seeded'}, update notice for apps older than ${settings.latestAppVersion}${settings.control ? ', /__control enabled (tests only)' : ''}`,
+    `  SMS sends in all ${settings.limits.smsSendsTotal ? `${settings.limits.smsSendsTotal} an hour` : 'uncapped'}, request log ${settings.logRequests ? 'on' : 'off'}`,
     `  faults ${faults.length ? faults.join(', ') : 'off'}`,
   ].join('\n');
 }

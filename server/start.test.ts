@@ -65,6 +65,8 @@ describe('settings', () => {
     [['--demo-password', 'short']],
     [['--demo-card-code', '12a4']],
     [['--unknown']],
+    [['--trust-proxy', 'proxy.example']],
+    [['--trust-proxy', '10.0.0.0/33']],
   ])('refuses %j with the settings list', (argv) => {
     expect(() => readSettings(argv, {})).toThrow(SettingsError);
   });

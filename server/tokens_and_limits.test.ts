@@ -300,6 +300,27 @@ describe('SMS sends, counted per phone and client, per client and in all', () =>
     expect(await send('2001:db8:8::1', phone(next++))).toMatchObject({ status: 200 });
   });
 
+  it.each([
+    ['a proxy named in the settings', ['10.0.0.1'], 200],
+    ['a proxy in a range named', ['10.0.0.0/24'], 200],
+    ['a proxy not named', [], 429],
+    ['another proxy', ['10.0.0.9'], 429],
+  ])('behind %s, counts the client its X-Forwarded-For names', async (_, trustProxy, next) => {
+    h = await startHarness({ trustProxy });
+    const via = async (client: string, i: number) =>
+      (
+        await h.server.app.inject({
+          url: '/api/sendCode',
+          query: { phone: `+7 (915) 000-00-${String(i).padStart(2, '0')}` },
+          remoteAddress: '10.0.0.1',
+          headers: { 'x-forwarded-for': client },
+        })
+      ).statusCode;
+    for (let i = 0; i < limits.smsSendsPerClient; i++)
+      expect(await via('203.0.113.5', i)).toBe(200);
+    expect(await via('203.0.113.6', 99)).toBe(next);
+  });
+
   it("spaces out a phone's sends past its ceiling, from however many clients", async () => {
     const ceiling = { ...limits, smsSendsPerPhone: 3, smsSlowSeconds: 60 };
     h = await startHarness({ limits: ceiling });
