@@ -16,26 +16,34 @@ function codes(limits: Partial<LimitSettings> = {}) {
   return { clock, sms };
 }
 
-/** How many Map entries `run` walks through. */
+/** How many Map entries `run` walks through, by any of a map's iterators. */
 function mapEntriesWalked(run: () => void): number {
-  const original = Map.prototype[Symbol.iterator];
+  const names = [Symbol.iterator, 'keys', 'values', 'entries'] as const;
+  const originals = names.map((name) => Map.prototype[name]);
   let walked = 0;
-  Map.prototype[Symbol.iterator] = function (this: Map<unknown, unknown>) {
-    const inner = original.call(this);
-    const counting = {
-      next: () => {
-        const step = inner.next();
-        if (!step.done) walked += 1;
-        return step;
-      },
-      [Symbol.iterator]: () => counting,
+  names.forEach((name, index) => {
+    const original = originals[index] as (this: Map<unknown, unknown>) => Iterator<unknown>;
+    (Map.prototype as unknown as Record<PropertyKey, unknown>)[name] = function (
+      this: Map<unknown, unknown>,
+    ) {
+      const inner = original.call(this);
+      const counting = {
+        next: () => {
+          const step = inner.next();
+          if (!step.done) walked += 1;
+          return step;
+        },
+        [Symbol.iterator]: () => counting,
+      };
+      return counting;
     };
-    return counting as unknown as MapIterator<[unknown, unknown]>;
-  } as typeof original;
+  });
   try {
     run();
   } finally {
-    Map.prototype[Symbol.iterator] = original;
+    names.forEach((name, index) => {
+      (Map.prototype as unknown as Record<PropertyKey, unknown>)[name] = originals[index];
+    });
   }
   return walked;
 }
