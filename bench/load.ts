@@ -5,12 +5,20 @@
  * Prints throughput and latency percentiles of each beside the static file's; exits 1 when any
  * request failed (status, transport or answer), 2 for a usage error.
  *
- *   npm run load [-- --seconds 20] [--concurrency 16] [--requests 200000] [--json]
+ * Then two floods, bounded by count: code checks for distinct phones from one address, with the
+ * server's memory growth over its idle figure, its worst event-loop delay and the throughput of
+ * the last tenth beside the first; and wrong sign-ins for distinct phones kept in flight from one
+ * address while the owner signs in from another, beside the owner's quiet sign-ins. Exits 1 when
+ * a flood misses its target.
+ *
+ *   npm run load [-- --seconds 20] [--concurrency 16] [--requests 200000] [--flood 600000]
+ *                [--spray 2048] [--json]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import type { ProbeSample } from './server_probe';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -24,18 +32,24 @@ interface Options {
   readonly seconds: number;
   readonly concurrency: number;
   readonly requests: number;
+  /** Code checks of the flood; 0 leaves it out. */
+  readonly flood: number;
+  /** Sign-ins the spray keeps in flight; 0 leaves it out. */
+  readonly spray: number;
   readonly json: boolean;
 }
 
 function readOptions(): Options {
   const usage =
-    'usage: npm run load -- [--seconds N (default 60)] [--concurrency N (16)] [--requests N per phase (200000)] [--json]';
+    'usage: npm run load -- [--seconds N (default 60)] [--concurrency N (16)] [--requests N per phase (200000)] [--flood N code checks (600000, 0: none)] [--spray N sign-ins in flight (2048, 0: none)] [--json]';
   try {
     const { values } = parseArgs({
       options: {
         seconds: { type: 'string', default: '60' },
         concurrency: { type: 'string', default: '16' },
         requests: { type: 'string', default: '200000' },
+        flood: { type: 'string', default: '600000' },
+        spray: { type: 'string', default: '2048' },
         json: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -44,7 +58,11 @@ function readOptions(): Options {
       console.log(usage);
       process.exit(0);
     }
-    const whole = (name: 'seconds' | 'concurrency' | 'requests', min: number, max: number) => {
+    const whole = (
+      name: 'seconds' | 'concurrency' | 'requests' | 'flood' | 'spray',
+      min: number,
+      max: number,
+    ) => {
       const value = Number(values[name]);
       if (!/^\d+$/.test(values[name]) || value < min || value > max)
         throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
@@ -54,6 +72,8 @@ function readOptions(): Options {
       seconds: whole('seconds', 4, 3600),
       concurrency: whole('concurrency', 1, 1024),
       requests: whole('requests', 1, 10_000_000),
+      flood: whole('flood', 0, 10_000_000),
+      spray: whole('spray', 0, 16_384),
       json: values.json,
     };
   } catch (error) {
@@ -79,11 +99,18 @@ interface Answer {
 class Client {
   private readonly agent: Agent;
 
+  /** `from`: the loopback address the connections come from, to stand for another client. */
   constructor(
     private readonly port: number,
     concurrency: number,
+    from?: string,
+    private readonly timeoutMs = 15_000,
   ) {
-    this.agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+    this.agent = new Agent({
+      keepAlive: true,
+      maxSockets: concurrency,
+      ...(from ? { localAddress: from } : {}),
+    });
   }
 
   get(path: string, token?: string): Promise<Answer> {
@@ -105,7 +132,9 @@ class Client {
           );
         },
       );
-      outgoing.setTimeout(15_000, () => outgoing.destroy(new Error('no answer in 15 s')));
+      outgoing.setTimeout(this.timeoutMs, () =>
+        outgoing.destroy(new Error(`no answer in ${this.timeoutMs / 1000} s`)),
+      );
       outgoing.on('error', reject);
       outgoing.end();
     });
@@ -118,22 +147,26 @@ class Client {
 
 /** The server as `npm start` runs it, with a database of its own and the run's limits raised. */
 async function startServer(port: number, dataDir: string, demoPassword: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'load.sqlite'),
-      DEMO_PASSWORD: demoPassword,
-      // One phone from one client signs in many times at once here: the limits on sign-ins per
-      // phone and per client are raised for the run through their settings.
-      SIGNIN_CLIENT_FAILURES: '1000000',
-      SIGNIN_PHONE_FAILURES: '1000000',
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', './bench/server_probe.ts', 'server/main.ts'],
+    {
+      cwd: repo,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_PATH: join(dataDir, 'load.sqlite'),
+        DEMO_PASSWORD: demoPassword,
+        // One phone from one client signs in many times at once here: the limits on sign-ins per
+        // phone and per client are raised for the run through their settings.
+        SIGNIN_CLIENT_FAILURES: '1000000',
+        SIGNIN_PHONE_FAILURES: '1000000',
+      },
+      // Its output holds the demo sign-in: read, never shown. The channel carries the probe.
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
-    // Its output holds the demo sign-in: read, never shown.
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let stderr = '';
   child.stdout?.resume();
   child.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
@@ -154,6 +187,18 @@ async function startServer(port: number, dataDir: string, demoPassword: string) 
   }
   client.close();
   return child;
+}
+
+/** The probe's figures since the last sample; the server's memory and loop delay. */
+function sample(child: ChildProcess): Promise<ProbeSample> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server probe did not answer')), 10_000);
+    child.once('message', (message) => {
+      clearTimeout(timer);
+      resolve(message as ProbeSample);
+    });
+    child.send('sample');
+  });
 }
 
 async function stopServer(child: ChildProcess): Promise<void> {
@@ -247,13 +292,21 @@ async function main(): Promise<void> {
   const port = await freePort();
   const child = await startServer(port, dataDir, demoPassword);
   const client = new Client(port, options.concurrency);
+  let signInClients: Client[] = [];
   try {
     const signInPath = `/api/auth/getAuthToken?${new URLSearchParams({
       login: formatPhone(demoPhone),
       password: demoPassword,
     })}`;
-    const signIn = async (): Promise<string | undefined> => {
-      const answer = await client.get(signInPath);
+    // The app's users sign in from many addresses, and one address's password checks run one at
+    // a time: the sign-in phase spreads its connections over loopback addresses.
+    signInClients = Array.from(
+      { length: options.concurrency },
+      (_, i) => new Client(port, options.concurrency, `127.0.1.${i + 1}`),
+    );
+    let turn = 0;
+    const signIn = async (from = signInClients[turn++ % signInClients.length]!) => {
+      const answer = await from.get(signInPath);
       const token = (envelopeData(answer)?.data as { access_token?: unknown } | undefined)
         ?.access_token;
       return answer.status === 200 && typeof token === 'string' ? token : undefined;
@@ -310,20 +363,190 @@ async function main(): Promise<void> {
       await runPhase(phase, options.concurrency, Math.min(1, slice / 10), options.requests);
       results.push(await runPhase(phase, options.concurrency, slice, options.requests));
     }
-    report(results, options);
-    const failed = results.some((result) => Object.keys(result.failures).length > 0);
+    const flood = options.flood ? await runFlood(port, child, options) : undefined;
+    const spray = options.spray
+      ? await runSpray(port, options.spray, async () => Boolean(await signIn(client)))
+      : undefined;
+    report(results, options, flood, spray);
+    const failed =
+      results.some((result) => Object.keys(result.failures).length > 0) ||
+      (flood !== undefined && (flood.failures > 0 || floodMisses(flood).length > 0)) ||
+      (spray !== undefined && (spray.failures > 0 || spray.ratio > sprayTarget));
     process.exitCode = failed ? 1 : 0;
   } finally {
+    for (const other of signInClients) other.close();
     client.close();
     await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-function report(results: readonly PhaseResult[], options: Options): void {
+interface FloodResult {
+  readonly requests: number;
+  readonly failures: number;
+  readonly idleRssMb: number;
+  /** Growth over the idle figure: at the highest during the flood, and at its end. */
+  readonly peakGrowthMb: number;
+  readonly endGrowthMb: number;
+  readonly loopMaxMs: number;
+  readonly loopP99Ms: number;
+  readonly firstTenthPerSecond: number;
+  readonly lastTenthPerSecond: number;
+}
+
+const floodTargets = { growthMb: 64, loopMaxMs: 50, lastToFirst: 0.8 } as const;
+
+function floodMisses(flood: FloodResult): string[] {
+  const misses: string[] = [];
+  if (flood.peakGrowthMb > floodTargets.growthMb) misses.push('memory');
+  if (flood.loopMaxMs > floodTargets.loopMaxMs) misses.push('event-loop delay');
+  if (flood.lastTenthPerSecond < floodTargets.lastToFirst * flood.firstTenthPerSecond)
+    misses.push('throughput');
+  return misses;
+}
+
+const mb = (bytes: number) => bytes / (1024 * 1024);
+
+/**
+ * Code checks for distinct phones, none of which was sent a code, from one address: each must be
+ * answered 422 and leave nothing behind.
+ */
+async function runFlood(port: number, child: ChildProcess, options: Options): Promise<FloodResult> {
+  const client = new Client(port, options.concurrency);
+  const total = options.flood;
+  const doneAt = new Float64Array(total);
+  let started = 0;
+  let done = 0;
+  let failures = 0;
+  const idle = await sample(child);
+  const begin = performance.now();
+  const loop = async () => {
+    while (started < total) {
+      const phone = `79${String(started++).padStart(9, '0')}`;
+      const answer = await client
+        .get(`/api/checkCode?phone=${phone}&code=123456`)
+        .catch(() => undefined);
+      if (answer?.status !== 422) failures += 1;
+      doneAt[done++] = performance.now();
+    }
+  };
+  await Promise.all(Array.from({ length: options.concurrency }, loop));
+  const after = await sample(child);
+  client.close();
+  const tenth = Math.max(1, Math.floor(total / 10));
+  const rate = (from: number, to: number) =>
+    (to - from + 1) / ((doneAt[to]! - (from ? doneAt[from - 1]! : begin)) / 1000);
+  return {
+    requests: done,
+    failures,
+    idleRssMb: mb(idle.rssBytes),
+    peakGrowthMb: mb(after.peakRssBytes - idle.rssBytes),
+    endGrowthMb: mb(after.rssBytes - idle.rssBytes),
+    loopMaxMs: after.loopMaxMs,
+    loopP99Ms: after.loopP99Ms,
+    firstTenthPerSecond: rate(0, tenth - 1),
+    lastTenthPerSecond: rate(total - tenth, total - 1),
+  };
+}
+
+interface Spread {
+  readonly medianMs: number;
+  readonly minMs: number;
+  readonly maxMs: number;
+}
+
+interface SprayResult {
+  readonly inFlight: number;
+  readonly answers: Readonly<Record<string, number>>;
+  readonly failures: number;
+  readonly quiet: Spread;
+  readonly underSpray: Spread;
+  readonly ratio: number;
+}
+
+const sprayTarget = 3;
+const ownerSignIns = 20;
+
+function spread(latencies: number[]): Spread {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    medianMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
+    minMs: sorted[0] ?? 0,
+    maxMs: sorted.at(-1) ?? 0,
+  };
+}
+
+/**
+ * Wrong sign-ins for distinct phones, `inFlight` at all times, from 127.0.0.2; the owner's
+ * sign-ins from 127.0.0.1, first quiet, then once every spraying connection has had an answer.
+ */
+async function runSpray(
+  port: number,
+  inFlight: number,
+  ownerSignIn: () => Promise<boolean>,
+): Promise<SprayResult> {
+  const owner = async () => {
+    const latencies: number[] = [];
+    for (let i = 0; i < ownerSignIns; i++) {
+      const at = performance.now();
+      if (!(await ownerSignIn())) throw new Error("the owner's sign-in failed");
+      latencies.push(performance.now() - at);
+    }
+    return latencies;
+  };
+  const quiet = await owner();
+  // A spaced-out sign-in may wait up to the longest gap (30 s by default) before its answer.
+  const client = new Client(port, inFlight, '127.0.0.2', 60_000);
+  const answers: Record<string, number> = {};
+  let stop = false;
+  let warm = 0;
+  let allWarm: () => void = () => undefined;
+  const warmed = new Promise<void>((resolve) => (allWarm = resolve));
+  const loop = async () => {
+    let first = true;
+    while (!stop) {
+      const phone = `79${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+      const answer = await client
+        .get(`/api/auth/getAuthToken?login=${phone}&password=not-the-password`)
+        .then(
+          (got) => `status ${got.status}`,
+          (error: unknown) =>
+            `transport: ${(error as { code?: string }).code ?? (error as Error).message}`,
+        );
+      answers[answer] = (answers[answer] ?? 0) + 1;
+      if (first && ++warm === inFlight) allWarm();
+      first = false;
+    }
+  };
+  const loops = Array.from({ length: inFlight }, loop);
+  await warmed;
+  const underSpray = await owner();
+  stop = true;
+  await Promise.all(loops);
+  client.close();
+  const failures = Object.entries(answers)
+    .filter(([answer]) => answer !== 'status 401' && answer !== 'status 429')
+    .reduce((sum, [, count]) => sum + count, 0);
+  const [calm, busy] = [spread(quiet), spread(underSpray)];
+  return {
+    inFlight,
+    answers,
+    failures,
+    quiet: calm,
+    underSpray: busy,
+    ratio: busy.medianMs / calm.medianMs,
+  };
+}
+
+function report(
+  results: readonly PhaseResult[],
+  options: Options,
+  flood: FloodResult | undefined,
+  spray: SprayResult | undefined,
+): void {
   const peer = results[0]!;
   if (options.json) {
-    process.stdout.write(`${JSON.stringify({ ...options, results })}\n`);
+    process.stdout.write(`${JSON.stringify({ ...options, results, flood, spray })}\n`);
   } else {
     console.log(
       `load run: ${options.seconds} s in ${results.length} phases, ${options.concurrency} in parallel, at most ${options.requests} requests a phase`,
@@ -355,7 +578,37 @@ function report(results: readonly PhaseResult[], options: Options): void {
     );
     for (const row of [header, ...rows])
       console.log(row.map((cell, i) => cell.padEnd(widths[i] as number)).join('  '));
+    if (flood) {
+      console.log(
+        [
+          `flood: ${flood.requests} code checks for distinct phones from one address`,
+          `  server RSS idle ${flood.idleRssMb.toFixed(1)} MB, growth at its highest ${flood.peakGrowthMb.toFixed(1)} MB, at the end ${flood.endGrowthMb.toFixed(1)} MB (target ≤ ${floodTargets.growthMb})`,
+          `  worst event-loop delay ${flood.loopMaxMs.toFixed(1)} ms, p99 ${flood.loopP99Ms.toFixed(1)} ms (target ≤ ${floodTargets.loopMaxMs})`,
+          `  per s: first tenth ${flood.firstTenthPerSecond.toFixed(0)}, last tenth ${flood.lastTenthPerSecond.toFixed(0)}, last / first ${(flood.lastTenthPerSecond / flood.firstTenthPerSecond).toFixed(2)} (target ≥ ${floodTargets.lastToFirst})`,
+        ].join('\n'),
+      );
+    }
+    if (spray) {
+      const ms = (of: Spread) =>
+        `median ${of.medianMs.toFixed(1)} ms (${of.minMs.toFixed(1)}–${of.maxMs.toFixed(1)})`;
+      console.log(
+        [
+          `spray: ${spray.inFlight} wrong sign-ins for distinct phones in flight from 127.0.0.2 (${Object.entries(
+            spray.answers,
+          )
+            .map(([answer, count]) => `${count} × ${answer}`)
+            .join(', ')})`,
+          `  the owner's ${ownerSignIns} sign-ins from 127.0.0.1: quiet ${ms(spray.quiet)}, under the spray ${ms(spray.underSpray)}, ${spray.ratio.toFixed(2)} × (target ≤ ${sprayTarget})`,
+        ].join('\n'),
+      );
+    }
   }
+  if (flood && flood.failures)
+    console.error(`FAILED flood: ${flood.failures} answers other than 422`);
+  if (flood) for (const miss of floodMisses(flood)) console.error(`MISSED flood target: ${miss}`);
+  if (spray && spray.failures)
+    console.error(`FAILED spray: ${spray.failures} answers other than 401 or 429`);
+  if (spray && spray.ratio > sprayTarget) console.error('MISSED spray target');
   for (const result of results) {
     for (const [reason, count] of Object.entries(result.failures))
       console.error(`FAILED ${result.name}: ${count} × ${reason}`);

@@ -33,6 +33,7 @@ export interface CardRow {
 export interface TokenLifetimes {
   readonly accessTokenTtlSeconds: number;
   readonly refreshTokenTtlSeconds: number;
+  readonly refreshGraceSeconds: number;
 }
 
 /** Told of every pair as it is issued; for tests that look for tokens where none may be. */
@@ -232,22 +233,42 @@ export class Accounts {
 
   /**
    * Exchanges a live refresh token for a new pair of the same sign-in; the old pair stops working
-   * at once. A refresh token used a second time was copied: every token of its sign-in is revoked.
+   * at once. A spent refresh token that comes back within the grace is a lost answer or a
+   * parallel refresh: it gets another pair of its sign-in while that sign-in lives. Later it was
+   * copied: every token of its sign-in is revoked.
    */
   rotate(refreshToken: string): TokenPair | undefined {
     const digest = tokenDigest(refreshToken);
+    const now = this.clock();
     return this.db.transaction(() => {
       const owner = this.userOfToken(refreshToken, 'refresh');
       if (!owner) {
         const spent = this.db
-          .prepare('SELECT family_id FROM spent_tokens WHERE digest = ? AND expires_at > ?')
-          .get(digest, this.clock()) as { family_id: string } | undefined;
-        if (spent) this.db.prepare('DELETE FROM tokens WHERE family_id = ?').run(spent.family_id);
-        return undefined;
+          .prepare(
+            'SELECT family_id, user_id, spent_at FROM spent_tokens WHERE digest = ? AND expires_at > ?',
+          )
+          .get(digest, now) as
+          { family_id: string; user_id: number | null; spent_at: number | null } | undefined;
+        if (!spent) return undefined;
+        const inGrace =
+          spent.spent_at !== null &&
+          now < spent.spent_at + this.lifetimes.refreshGraceSeconds * 1000;
+        if (!inGrace) {
+          this.db.prepare('DELETE FROM tokens WHERE family_id = ?').run(spent.family_id);
+          return undefined;
+        }
+        const alive = this.db
+          .prepare('SELECT 1 FROM tokens WHERE family_id = ? AND expires_at > ? LIMIT 1')
+          .get(spent.family_id, now);
+        return alive && spent.user_id !== null
+          ? this.issuePair(spent.user_id, spent.family_id)
+          : undefined;
       }
       this.db
-        .prepare('INSERT INTO spent_tokens (digest, family_id, expires_at) VALUES (?, ?, ?)')
-        .run(digest, owner.familyId, owner.expiresAt);
+        .prepare(
+          'INSERT INTO spent_tokens (digest, family_id, user_id, spent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(digest, owner.familyId, owner.userId, now, owner.expiresAt);
       this.db.prepare('DELETE FROM tokens WHERE pair_id = ?').run(owner.pairId);
       return this.issuePair(owner.userId, owner.familyId);
     })();

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerFactory,
+} from 'fastify';
 import { Accounts, type Clock, type IssuedPairs } from './accounts';
 import { registerAuthRoutes } from './auth_routes';
 import { registerContentRoutes } from './content_routes';
@@ -11,7 +16,7 @@ import { NoticeSource } from './notices';
 import { registerPageRoutes } from './page_routes';
 import { RateLimits } from './rate_limit';
 import { seedDemo, type DemoSecrets } from './seed';
-import type { ServerSettings } from './settings';
+import { refuseControlOffLoopback, type ServerSettings } from './settings';
 import { everyAnswer } from './security_headers';
 import { SignInLimit } from './sign_in_limit';
 import { registerSmsRoutes } from './sms_routes';
@@ -46,6 +51,7 @@ export async function buildServer(
   settings: ServerSettings,
   dependencies: ServerDependencies = {},
 ): Promise<ProgrammeServer> {
+  if (settings.control) refuseControlOffLoopback(settings.host);
   const clock = dependencies.clock ?? Date.now;
   const print = dependencies.print ?? ((line: string) => console.log(line));
   // A broken notices file stops the start before anything is opened.
@@ -77,20 +83,32 @@ export async function buildServer(
   });
   const faults = new Faults(settings.faults, sleep);
 
-  // No request logging: query strings hold phones, passwords and codes.
+  // No framework logging: query strings hold phones, passwords and codes.
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    ...(settings.trustProxy.length ? { trustProxy: [...settings.trustProxy] } : {}),
+    // The router's own refusals (a malformed URL, an over-long path parameter) quote the path.
+    frameworkErrors: (error, _request, reply) => {
+      const status = (error as { statusCode?: unknown }).statusCode;
+      void (reply as FastifyReply)
+        .code(typeof status === 'number' && status >= 400 && status < 500 ? status : 400)
+        .headers({ ...everyAnswer, 'Cache-Control': 'no-store' })
+        .send(failed(texts.badRequest));
+    },
+    // Refusals of the HTTP parser (over-large headers, a broken request) never reach a route.
+    clientErrorHandler: answerClientError,
     ...(dependencies.serverFactory ? { serverFactory: dependencies.serverFactory } : {}),
   });
 
   app.setErrorHandler((error, request, reply) => {
+    reply.headers(everyAnswer);
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send(failed(error.userText));
     }
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.code(status).send(failed(texts.badRequest));
+      return reply.code(status).header('Cache-Control', 'no-store').send(failed(texts.badRequest));
     }
     // The route pattern and the error's class only: its message may quote request data.
     print(
@@ -105,6 +123,15 @@ export async function buildServer(
     reply.header('Cache-Control', 'no-store');
     await faults.apply(request, reply);
   });
+
+  if (settings.logRequests) {
+    // The route's pattern, not the path itself: a path may be made of anything a client typed.
+    app.addHook('onResponse', async (request, reply) => {
+      print(
+        `${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+      );
+    });
+  }
 
   registerAuthRoutes(app, context);
   registerSmsRoutes(app, context);
@@ -128,6 +155,33 @@ export async function buildServer(
       db.close();
     },
   };
+}
+
+/** An envelope written to the socket itself, for a request the HTTP parser refused. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify(failed(texts.badRequest));
+  if (socket.writable) {
+    const headers = {
+      ...everyAnswer,
+      'Cache-Control': 'no-store',
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+    };
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\n${Object.entries(headers)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('')}\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** The start-up banner: where to go, the demo sign-in and the cards free to bind. */

@@ -15,12 +15,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     const query = new QueryReader(request.query);
     const phone = phoneOf(query, 'login');
     const password = query.required('password');
-    const client = clientOf(request);
-    await signInLimit.admit(phone, client);
     const user = accounts.userByPhone(phone);
-    const matches = await verifySecret(password, user?.password_hash ?? (await dummySecretHash()));
+    const matches = await signInLimit.check(phone, clientOf(request), async () =>
+      verifySecret(password, user?.password_hash ?? (await dummySecretHash())),
+    );
     if (!user || !matches) throw new ApiError(401, texts.wrongPassword);
-    signInLimit.succeeded(phone, client);
     return ok(accounts.issuePair(user.id));
   });
 

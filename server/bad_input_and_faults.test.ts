@@ -4,6 +4,7 @@ import type { HttpResponse } from '@/core/network/http/http_response';
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
 import { texts } from './envelope';
 import { testSettings } from './settings';
+import { ControlClient, type FaultChanges } from './testing/control_client';
 import { demoPassword, lastPrintedCode, startHarness, type Harness } from './testing/harness';
 
 const demo = '+7 (900) 123-45-67';
@@ -194,35 +195,22 @@ describe('faults', () => {
 
   it('delays, refuses with 401 and garbles bodies when switched on', async () => {
     h = await startHarness({ control: true });
-    const faults = (query: [string, string][]) => answer('/__control/faults', query);
+    const faults = (changes: FaultChanges) => new ControlClient(h.origin).faults(changes);
 
-    await faults([['delayMs', '1500']]);
+    await faults({ delayMs: 1500 });
     await h.auth.signIn(demo, demoPassword);
     expect(h.sleeps).toEqual([1500]);
 
-    await faults([
-      ['delayMs', '0'],
-      ['unauthorized', '1'],
-    ]);
+    await faults({ delayMs: 0, unauthorized: true });
     expect((await failureOf(h.auth.signIn(demo, demoPassword)))?.response?.statusCode).toBe(401);
 
-    await faults([
-      ['unauthorized', '0'],
-      ['malformedBody', '1'],
-    ]);
+    await faults({ unauthorized: false, malformedBody: true });
     const garbled = await failureOf(h.auth.signIn(demo, demoPassword));
     expect(garbled).toBeInstanceOf(ResolvedDioExeption);
     expect(garbled?.response?.data).toBeUndefined();
 
-    expect(
-      (
-        await faults([
-          ['malformedBody', '0'],
-          ['burst503', 'x'],
-        ])
-      ).statusCode,
-    ).toBe(400);
-    await faults([['malformedBody', '0']]);
+    await expect(faults({ malformedBody: false, burst503: 'x' as never })).rejects.toThrow(/400/);
+    await faults({ malformedBody: false });
     await h.auth.signIn(demo, demoPassword);
   });
 
@@ -241,13 +229,12 @@ describe('faults', () => {
   it('tells tests the last SMS code only when control is enabled', async () => {
     h = await startHarness({ control: true });
     await h.sms.sendCode('+7 (912) 345-67-89');
-    const response = await answer('/__control/smsCode', [['phone', '8 (912) 345-67-89']]);
-    expect(response.data).toMatchObject({ data: lastPrintedCode(h.printed), success: true });
+    expect(await new ControlClient(h.origin).smsCode('8 (912) 345-67-89')).toBe(
+      lastPrintedCode(h.printed),
+    );
     await h.close();
 
     h = await startHarness();
-    expect((await answer('/__control/smsCode', [['phone', '8 (912) 345-67-89']])).statusCode).toBe(
-      404,
-    );
+    await expect(new ControlClient(h.origin).smsCode('8 (912) 345-67-89')).rejects.toThrow(/404/);
   });
 });

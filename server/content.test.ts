@@ -6,9 +6,12 @@ import { ResolvedDioExeption } from '@/core/network/repositories/helpers/reposit
 import { ServerNotificationType } from '@/features/notifications/domain/entities/server_notification_type';
 import { texts } from './envelope';
 import { NoticesFileError } from './notices';
-import { demoPassword, startHarness, type Harness } from './testing/harness';
+import { testSettings } from './settings';
+import { demoPassword, olderAppVersion, startHarness, type Harness } from './testing/harness';
 
 const demo = '+7 (900) 123-45-67';
+// By default the latest version is the app's own, from package.json.
+const ownVersion = testSettings().latestAppVersion;
 const folder = mkdtempSync(join(tmpdir(), 'bravika-notices-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -54,6 +57,31 @@ describe("content endpoints, read by the app's repositories", () => {
     h = await signedIn();
     const keys = (await h.documents.get()).map((document) => document.key);
     expect(keys).toEqual(expect.arrayContaining(['policy', 'dataProcessingPolicy', 'rules']));
+  });
+
+  it.each([
+    ['an older app', olderAppVersion, undefined, true],
+    ['an app of its own version', ownVersion, undefined, false],
+    ['a newer app', `${ownVersion}.1`, undefined, false],
+    ['an app that sends no version', undefined, undefined, true],
+    ['an app older than a latest version set', '0.9.0', '0.10.0', true],
+    ['an app of a latest version set', '0.10.0', '0.10', false],
+  ])('sends the update notice to %s only (%s, latest %s)', async (_, version, latest, sent) => {
+    h = await signedIn(latest === undefined ? {} : { latestAppVersion: latest });
+    const { access_token } = h.server.context.accounts.issuePair(
+      h.server.context.accounts.userByPhone('79001234567')!.id,
+    );
+    const answer = await h.server.app.inject({
+      url: '/api/getNotifications',
+      headers: {
+        Authorization: `Bearer ${access_token}`,
+        ...(version === undefined ? {} : { AppVersion: version }),
+      },
+    });
+    const types = (answer.json() as { data: { notificationTypeId: number }[] }).data.map(
+      (notice) => notice.notificationTypeId,
+    );
+    expect(types).toEqual(sent ? [1, 2] : [2]);
   });
 
   it('serves the seeded update and message notices with their links', async () => {

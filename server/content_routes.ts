@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import type { CardRow } from './accounts';
 import { currentDocuments, currentNotices, requireUser, type ServerContext } from './context';
 import { ApiError, ok, texts } from './envelope';
-import { noticeToWire } from './notices';
+import { isOlderVersion, noticeToWire } from './notices';
 import { QueryReader } from './query';
 
 /** The card on the wire: the balance as a decimal string, the ids as numbers. */
@@ -46,7 +46,17 @@ export function registerContentRoutes(app: FastifyInstance, context: ServerConte
 
   app.get('/api/getNotifications', async (request) => {
     requireUser(context, request);
-    return ok(currentNotices(context).map(noticeToWire));
+    // Update notices go to older apps only; the ones tests set are served as they are.
+    const header = request.headers.appversion;
+    const older = isOlderVersion(
+      typeof header === 'string' ? header : undefined,
+      context.settings.latestAppVersion,
+    );
+    const notices = currentNotices(context).filter(
+      (notice) =>
+        notice.notificationTypeId !== 1 || older || context.overrides.notices !== undefined,
+    );
+    return ok(notices.map(noticeToWire));
   });
 
   app.get('/api/deleteProfile', async (request) => {

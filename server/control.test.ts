@@ -136,6 +136,43 @@ describe('reset', () => {
   });
 });
 
+describe('no web page reaches the control', () => {
+  it.each<[string, string, string, string | undefined, Record<string, string>]>([
+    ['a GET that would switch a fault', 'GET', '/__control/faults?unauthorized=1', undefined, {}],
+    ['a GET of a code', 'GET', '/__control/smsCode?phone=79123456789', undefined, {}],
+    ['a POST without a body', 'POST', '/__control/reset', undefined, {}],
+    [
+      'a form',
+      'POST',
+      '/__control/faults',
+      'unauthorized=true',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+    ],
+    [
+      'JSON sent as text, as a page may without asking',
+      'POST',
+      '/__control/reset',
+      '{}',
+      { 'Content-Type': 'text/plain' },
+    ],
+    [
+      'JSON without the control header',
+      'POST',
+      '/__control/faults',
+      '{"unauthorized":true}',
+      { 'Content-Type': 'application/json' },
+    ],
+  ])('refuses %s, and nothing changes', async (_, method, path, body, headers) => {
+    await start();
+    await control.setNotices([]);
+    const response = await raw(path, { method, headers, ...(body === undefined ? {} : { body }) });
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(await response.text()).not.toMatch(/^\d{6}$|"data":"\d{6}"/);
+    expect(h.server.faults.current.unauthorized).toBe(false);
+    expect(h.server.context.overrides.notices).toEqual([]);
+  });
+});
+
 describe('token lifetimes', () => {
   it('ends the access tokens, which a refresh renews, or the whole pairs, which ends the session', async () => {
     await start();

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ContentOverrides, ServerContext } from './context';
 import type { Db } from './database';
 import { ApiError, ok, texts } from './envelope';
 import type { Faults, RuntimeFaults } from './faults';
 import { NoticesFileError, parseNotices } from './notices';
 import { normalisePhone } from './phone';
-import { QueryReader } from './query';
 import { demoPhone } from './seed';
 
 /** Takes the rows of every table now; the function it gives puts exactly those rows back. */
@@ -65,10 +64,32 @@ function documentsOf(body: unknown): NonNullable<ContentOverrides['documents']> 
   });
 }
 
+/** The header every control request carries; a browser sends it cross-site only after asking. */
+export const controlHeader = 'X-Test-Control';
+
+/**
+ * No web page may reach the control: only a POST with a JSON body and the control header, which
+ * a browser sends to another site only after a preflight that this server never answers.
+ */
+async function refuseCrossSite(request: FastifyRequest): Promise<void> {
+  const type = request.headers['content-type'];
+  const json = typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type);
+  if (request.method !== 'POST' || !json || request.headers[controlHeader.toLowerCase()] !== '1')
+    throw new ApiError(403, texts.badRequest);
+}
+
+const body = (request: FastifyRequest): Record<string, unknown> => {
+  const value = request.body;
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new ApiError(400, texts.badRequest);
+  return value as Record<string, unknown>;
+};
+
 /**
  * For browser tests only, and only when enabled: reset the server to its seeded state, read the
  * last SMS code of a phone, set notices, documents and card codes, and switch faults while the
- * server runs. Registered after seeding, so the snapshot it keeps is the seeded state.
+ * server runs. Registered after seeding, so the snapshot it keeps is the seeded state. Nothing
+ * here answers a GET.
  */
 export function registerControlRoutes(
   app: FastifyInstance,
@@ -77,8 +98,11 @@ export function registerControlRoutes(
   db: Db,
 ): void {
   const restoreSeeded = snapshotTables(db);
+  // Every route here is a POST.
+  const post = app.post.bind(app);
+  const guarded = { onRequest: refuseCrossSite };
 
-  app.post('/__control/reset', async () => {
+  post('/__control/reset', guarded, async () => {
     restoreSeeded();
     context.sms.clear();
     context.limits.clear();
@@ -89,14 +113,15 @@ export function registerControlRoutes(
     return ok(true);
   });
 
-  app.get('/__control/smsCode', async (request) => {
-    const phone = normalisePhone(new QueryReader(request.query).required('phone'));
+  post('/__control/smsCode', guarded, async (request) => {
+    const text = body(request).phone;
+    const phone = typeof text === 'string' ? normalisePhone(text) : undefined;
     if (!phone) throw new ApiError(400, texts.phoneFormat);
     return ok(context.sms.lastCode(phone) ?? null);
   });
 
   // The notices in the form of a notices file: "link" is an object of platform entries.
-  app.post('/__control/notices', async (request) => {
+  post('/__control/notices', guarded, async (request) => {
     try {
       context.overrides.notices = parseNotices(JSON.stringify(request.body ?? null));
     } catch (error) {
@@ -106,14 +131,14 @@ export function registerControlRoutes(
     return ok(true);
   });
 
-  app.post('/__control/documents', async (request) => {
+  post('/__control/documents', guarded, async (request) => {
     context.overrides.documents = documentsOf(request.body);
     return ok(true);
   });
 
   // A card's code is its number: the image and the characters that getCardQr answers follow it.
-  app.post('/__control/cardCode', async (request) => {
-    const { cardId, code } = (request.body ?? {}) as { cardId?: unknown; code?: unknown };
+  post('/__control/cardCode', guarded, async (request) => {
+    const { cardId, code } = body(request);
     if (typeof cardId !== 'number' || !Number.isSafeInteger(cardId))
       throw new ApiError(400, texts.malformed('cardId'));
     if (typeof code !== 'string' || !/^[0-9A-Za-z-]{1,64}$/.test(code))
@@ -130,8 +155,8 @@ export function registerControlRoutes(
   });
 
   // Tokens that run out between two screens: the access tokens, or the whole pairs.
-  app.post('/__control/expireTokens', async (request) => {
-    const { refresh } = (request.body ?? {}) as { refresh?: unknown };
+  post('/__control/expireTokens', guarded, async (request) => {
+    const { refresh } = body(request);
     if (refresh !== undefined && typeof refresh !== 'boolean')
       throw new ApiError(400, texts.malformed('refresh'));
     context.accounts.expireTokens(refresh === true);
@@ -140,8 +165,8 @@ export function registerControlRoutes(
 
   // The demo account's cards, in order, with these balances in kopecks: cards are kept, issued
   // or removed to match. Answers the cards' ids.
-  app.post('/__control/cards', async (request) => {
-    const { amountsCents } = (request.body ?? {}) as { amountsCents?: unknown };
+  post('/__control/cards', guarded, async (request) => {
+    const { amountsCents } = body(request);
     if (
       !Array.isArray(amountsCents) ||
       amountsCents.length > 20 ||
@@ -165,8 +190,8 @@ export function registerControlRoutes(
   });
 
   // A picture served as the card's code image as it is, hostile ones included; null lifts it.
-  app.post('/__control/cardImage', { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
-    const { cardId, image } = (request.body ?? {}) as { cardId?: unknown; image?: unknown };
+  post('/__control/cardImage', { ...guarded, bodyLimit: 8 * 1024 * 1024 }, async (request) => {
+    const { cardId, image } = body(request);
     if (typeof cardId !== 'number' || !Number.isSafeInteger(cardId))
       throw new ApiError(400, texts.malformed('cardId'));
     if (image !== null && typeof image !== 'string')
@@ -178,24 +203,28 @@ export function registerControlRoutes(
     return ok(true);
   });
 
-  app.get('/__control/faults', async (request) => {
-    const query = new QueryReader(request.query);
+  post('/__control/faults', guarded, async (request) => {
+    const changes = body(request);
     const int = (name: string): number | undefined => {
-      const value = query.optional(name);
+      const value = changes[name];
       if (value === undefined) return undefined;
-      if (!/^\d{1,7}$/.test(value)) throw new ApiError(400, texts.malformed(name));
-      return Number(value);
+      if (!Number.isSafeInteger(value) || (value as number) < 0 || (value as number) > 9_999_999)
+        throw new ApiError(400, texts.malformed(name));
+      return value as number;
     };
     const flag = (name: string): boolean | undefined => {
-      const value = query.optional(name);
+      const value = changes[name];
       if (value === undefined) return undefined;
-      if (!/^[01]$/.test(value)) throw new ApiError(400, texts.malformed(name));
-      return value === '1';
+      if (typeof value !== 'boolean') throw new ApiError(400, texts.malformed(name));
+      return value;
     };
-    const path = query.optional('path');
-    if (path !== undefined && path !== '' && !path.startsWith('/api'))
+    const path = changes.path;
+    if (
+      path !== undefined &&
+      (typeof path !== 'string' || (path !== '' && !path.startsWith('/api')))
+    )
       throw new ApiError(400, texts.malformed('path'));
-    const changes: Partial<Record<keyof RuntimeFaults, unknown>> = {
+    const known: Partial<Record<keyof RuntimeFaults, unknown>> = {
       delayMs: int('delayMs'),
       burst503: int('burst503'),
       stallBody: flag('stallBody'),
@@ -208,10 +237,10 @@ export function registerControlRoutes(
     };
     faults.set({
       ...(Object.fromEntries(
-        Object.entries(changes).filter(([, value]) => value !== undefined),
+        Object.entries(known).filter(([, value]) => value !== undefined),
       ) as Partial<RuntimeFaults>),
       // An empty path lifts the restriction.
-      ...(path === undefined ? {} : { path: path || undefined }),
+      ...(path === undefined ? {} : { path: (path as string) || undefined }),
     });
     return ok(faults.current);
   });

@@ -39,11 +39,17 @@ CREATE TABLE IF NOT EXISTS tokens (
 CREATE INDEX IF NOT EXISTS tokens_pair ON tokens(pair_id);
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 -- Refresh tokens already exchanged, kept until they would have expired: a second use of one
--- means it was copied, and ends every token of its sign-in.
+-- soon after it was spent gets a pair of its sign-in (a lost answer); a later one means it was
+-- copied, and ends every token of its sign-in.
 CREATE TABLE IF NOT EXISTS spent_tokens (
   digest TEXT PRIMARY KEY,
   family_id TEXT NOT NULL,
   expires_at INTEGER NOT NULL
+);
+-- The demo account's password, printed at every start: kept so that a restart signs no one out.
+CREATE TABLE IF NOT EXISTS demo (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  password TEXT NOT NULL
 );
 `;
 
@@ -56,11 +62,18 @@ function migrate(db: Database.Database): void {
     db.exec('UPDATE tokens SET family_id = pair_id');
   }
   db.exec('CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family_id)');
+  const spent = db.prepare('PRAGMA table_info(spent_tokens)').all() as { name: string }[];
+  if (!spent.some((column) => column.name === 'spent_at')) {
+    // Spent before the grace existed: past it.
+    db.exec('ALTER TABLE spent_tokens ADD COLUMN user_id INTEGER');
+    db.exec('ALTER TABLE spent_tokens ADD COLUMN spent_at INTEGER');
+  }
 }
 
 /** Opens (creating when needed) the database; ":memory:" gives one that lives with the process. */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  // Only its owner may read it: it keeps the demo password that every start prints.
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

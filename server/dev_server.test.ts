@@ -48,6 +48,27 @@ describe('npm run dev', () => {
       'text/html; charset=utf-8',
     );
     expect(output()).toContain('demo sign-in: +7 (900) 123-45-67 / dev-test-password');
+    // Developing, each request has its line, without its query.
+    await fetch(`${origin}/api/getCards?phone=79001234567`);
+    await expect.poll(output).toMatch(/^GET \/api\/getCards 401 \d+\.\d ms$/m);
+    expect(output()).not.toContain('79001234567');
+  });
+
+  it('refuses server sources even once Vite has transformed them for a module it serves', async () => {
+    const { origin } = await startDev();
+    // The journeys' harness imports the server: Vite transforms those modules on its way.
+    expect((await fetch(`${origin}/e2e/app/harness.ts`)).status).toBe(200);
+    for (const path of [
+      '/server/seed.ts',
+      '/server/app.ts',
+      '/%73erver/seed.ts',
+      '//server/seed.ts',
+      '/src/../server/seed.ts',
+    ]) {
+      const response = await fetch(origin + path);
+      expect([path, response.status]).toEqual([path, 403]);
+      expect(await response.text()).not.toMatch(/hashSecret|randomPassword/);
+    }
   });
 
   it('hands out no data file and no server source, by path, as raw text or by file system path', async () => {

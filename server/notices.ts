@@ -6,7 +6,7 @@ type Platform = (typeof platforms)[number];
 /** A notice as kept: the link entries as an object, encoded to text only on the wire. */
 export interface Notice {
   readonly id: number;
-  /** 1: update (shown at every start), 2: message (shown once). */
+  /** 1: update (shown at every start, sent to older apps only), 2: message (shown once). */
   readonly notificationTypeId: 1 | 2;
   readonly title: string | null;
   readonly message: string | null;
@@ -137,4 +137,24 @@ export class NoticeSource {
     }
     return this.current;
   }
+}
+
+/**
+ * Whether the version an app sends is older than `latest`, part by dotted number part. An app
+ * that sends none, or none readable, might be any age: it counts as older.
+ */
+export function isOlderVersion(version: string | undefined, latest: string): boolean {
+  const parts = (text: string | undefined) =>
+    /^\d+(\.\d+)*/
+      .exec(text?.trim() ?? '')?.[0]
+      .split('.')
+      .map(Number);
+  const app = parts(version);
+  const newest = parts(latest);
+  if (!app || !newest) return true;
+  for (let i = 0; i < Math.max(app.length, newest.length); i++) {
+    const [a, b] = [app[i] ?? 0, newest[i] ?? 0];
+    if (a !== b) return a < b;
+  }
+  return false;
 }

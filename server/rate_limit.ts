@@ -1,31 +1,41 @@
 import type { Clock } from './accounts';
-
-const sweepEvery = 1024;
+import { BoundedTable } from './bounded_table';
 
 /**
  * Counts events per key over a sliding window; memory only, like the codes it guards. Checking
  * and recording happen in one synchronous step, so requests that then wait (for a hash) have
- * all been counted before any of them is answered.
+ * all been counted before any of them is answered. A key keeps at most `keep` events (its limit
+ * by default): a count past that tells nothing more.
  */
 export class SlidingWindow {
-  private readonly events = new Map<string, number[]>();
+  private readonly events: BoundedTable<number[]>;
 
   constructor(
     private readonly clock: Clock,
     private readonly limit: number,
     private readonly windowMs: number,
-  ) {}
+    private readonly keep = limit,
+  ) {
+    this.events = new BoundedTable((events) => (events.at(-1) ?? 0) + windowMs);
+  }
 
-  private recent(key: string): number[] {
-    const since = this.clock() - this.windowMs;
-    const kept = (this.events.get(key) ?? []).filter((at) => at > since);
-    if (kept.length) this.events.set(key, kept);
-    else this.events.delete(key);
-    return kept;
+  get size(): number {
+    return this.events.size;
+  }
+
+  private recent(key: string): number[] | undefined {
+    const now = this.clock();
+    const events = this.events.get(key, now);
+    if (!events) return undefined;
+    const since = now - this.windowMs;
+    let gone = 0;
+    while (gone < events.length && events[gone]! <= since) gone += 1;
+    if (gone) events.splice(0, gone);
+    return events;
   }
 
   count(key: string): number {
-    return this.recent(key).length;
+    return this.recent(key)?.length ?? 0;
   }
 
   isFull(key: string): boolean {
@@ -34,7 +44,7 @@ export class SlidingWindow {
 
   /** Seconds until the oldest counted event leaves the window. */
   secondsUntilFree(key: string): number {
-    const oldest = this.recent(key)[0];
+    const oldest = this.recent(key)?.[0];
     return oldest === undefined
       ? 0
       : Math.max(1, Math.ceil((oldest + this.windowMs - this.clock()) / 1000));
@@ -42,9 +52,11 @@ export class SlidingWindow {
 
   /** Counts an event; the number of events in the window, this one included. */
   record(key: string): number {
-    const events = [...this.recent(key), this.clock()];
-    this.events.set(key, events);
-    if (this.events.size % sweepEvery === 0) this.sweep();
+    const now = this.clock();
+    const events = this.recent(key) ?? [];
+    events.push(now);
+    if (events.length > this.keep) events.shift();
+    this.events.set(key, events, now);
     return events.length;
   }
 
@@ -58,13 +70,8 @@ export class SlidingWindow {
   /** Takes back one event, for an attempt that turned out to be no failure. */
   forgetOne(key: string): void {
     const events = this.recent(key);
-    events.pop();
-    if (!events.length) this.events.delete(key);
-  }
-
-  /** Forgets keys whose events have all left the window, so keys never asked again do not pile up. */
-  private sweep(): void {
-    for (const key of [...this.events.keys()]) this.recent(key);
+    events?.pop();
+    if (events?.length === 0) this.events.delete(key);
   }
 
   reset(key: string): void {
@@ -78,13 +85,18 @@ export class SlidingWindow {
 
 /** Spaces out the events of a key: each one gets the slot a gap after the one before. */
 export class Pacer {
-  private readonly next = new Map<string, number>();
+  private readonly next = new BoundedTable<number>((at) => at);
 
   constructor(private readonly clock: Clock) {}
 
+  get size(): number {
+    return this.next.size;
+  }
+
   /** Ms until the key's next free slot; 0 when it is free now. */
   waitMs(key: string): number {
-    return Math.max(0, (this.next.get(key) ?? 0) - this.clock());
+    const now = this.clock();
+    return Math.max(0, (this.next.get(key, now) ?? now) - now);
   }
 
   /**
@@ -95,10 +107,7 @@ export class Pacer {
     const now = this.clock();
     const wait = this.waitMs(key);
     if (wait > maxWaitMs) return undefined;
-    this.next.set(key, now + wait + gapMs);
-    if (this.next.size % sweepEvery === 0) {
-      for (const [other, at] of this.next) if (at <= now) this.next.delete(other);
-    }
+    if (wait + gapMs > 0) this.next.set(key, now + wait + gapMs, now);
     return wait;
   }
 
@@ -109,6 +118,8 @@ export class Pacer {
 
 interface LockoutEntry {
   failures: number;
+  /** Tries being checked right now; they hold their share of the attempts left. */
+  inFlight: number;
   /** How many times the key has been locked; each lock lasts twice the one before. */
   strikes: number;
   lockedUntil: number;
@@ -124,55 +135,76 @@ export interface LockoutRule {
 /**
  * Locks a key for a cool-down after a number of failures; the cool-down doubles with each lock
  * up to a ceiling, and a key left alone for that long starts afresh: never a permanent lock.
+ * Only wrong tries are failures; tries checked at once are held to the attempts left, so that a
+ * burst of guesses tries no more than the failures that lock.
  */
 export class Lockout {
-  private readonly entries = new Map<string, LockoutEntry>();
+  private readonly entries: BoundedTable<LockoutEntry>;
 
   constructor(
     private readonly clock: Clock,
     private readonly rule: LockoutRule,
-  ) {}
+  ) {
+    this.entries = new BoundedTable(
+      (entry) => Math.max(entry.lockedUntil, entry.lastAt) + rule.maxCoolDownMs,
+    );
+  }
 
-  private entry(key: string): LockoutEntry | undefined {
-    const entry = this.entries.get(key);
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private entry(key: string): LockoutEntry {
     const now = this.clock();
-    if (entry && now >= Math.max(entry.lockedUntil, entry.lastAt) + this.rule.maxCoolDownMs) {
-      this.entries.delete(key);
-      return undefined;
-    }
+    const entry = this.entries.get(key, now) ?? {
+      failures: 0,
+      inFlight: 0,
+      strikes: 0,
+      lockedUntil: 0,
+      lastAt: now,
+    };
+    entry.lastAt = now;
+    this.entries.set(key, entry, now);
     return entry;
   }
 
   /** Ms the key stays locked; 0 when it is open. */
   lockedForMs(key: string): number {
-    const entry = this.entry(key);
-    return entry ? Math.max(0, entry.lockedUntil - this.clock()) : 0;
+    const now = this.clock();
+    const entry = this.entries.get(key, now);
+    return entry ? Math.max(0, entry.lockedUntil - now) : 0;
   }
 
-  /** Counts a failure (before the check, so that parallel tries count); true when it locked the key. */
+  /** Whether one more try may be checked now: open, and not all attempts left being tried. */
+  hasRoom(key: string): boolean {
+    const entry = this.entries.get(key, this.clock());
+    return (
+      !entry ||
+      (this.lockedForMs(key) === 0 && entry.failures + entry.inFlight < this.rule.attempts)
+    );
+  }
+
+  /** A try starts being checked; `end` must follow, whatever the outcome. */
+  begin(key: string): void {
+    this.entry(key).inFlight += 1;
+  }
+
+  end(key: string): void {
+    const entry = this.entry(key);
+    entry.inFlight = Math.max(0, entry.inFlight - 1);
+  }
+
+  /** Counts a wrong try; true when it locked the key. */
   fail(key: string): boolean {
     const now = this.clock();
-    const entry = this.entry(key) ?? { failures: 0, strikes: 0, lockedUntil: 0, lastAt: now };
-    entry.failures += 1;
-    entry.lastAt = now;
-    let locked = false;
-    if (entry.failures >= this.rule.attempts) {
-      const coolDown = Math.min(this.rule.maxCoolDownMs, this.rule.coolDownMs * 2 ** entry.strikes);
-      entry.lockedUntil = now + coolDown;
-      entry.strikes += 1;
-      entry.failures = 0;
-      locked = true;
-    }
-    this.entries.set(key, entry);
-    if (this.entries.size % sweepEvery === 0)
-      for (const other of [...this.entries.keys()]) this.entry(other);
-    return locked;
-  }
-
-  /** Takes back a failure counted for a try that turned out right. */
-  forgive(key: string): void {
     const entry = this.entry(key);
-    if (entry && entry.failures > 0) entry.failures -= 1;
+    entry.failures += 1;
+    if (entry.failures < this.rule.attempts) return false;
+    const coolDown = Math.min(this.rule.maxCoolDownMs, this.rule.coolDownMs * 2 ** entry.strikes);
+    entry.lockedUntil = now + coolDown;
+    entry.strikes += 1;
+    entry.failures = 0;
+    return true;
   }
 
   clear(): void {
@@ -185,17 +217,17 @@ export class Lockout {
  * clears it too without being told about it.
  */
 export class RateLimits {
-  private readonly all: { clear(): void }[] = [];
+  private readonly all: { clear(): void; readonly size: number }[] = [];
 
   constructor(private readonly clock: Clock) {}
 
-  private kept<T extends { clear(): void }>(limit: T): T {
+  private kept<T extends { clear(): void; readonly size: number }>(limit: T): T {
     this.all.push(limit);
     return limit;
   }
 
-  window(limit: number, windowMs: number): SlidingWindow {
-    return this.kept(new SlidingWindow(this.clock, limit, windowMs));
+  window(limit: number, windowMs: number, keep = limit): SlidingWindow {
+    return this.kept(new SlidingWindow(this.clock, limit, windowMs, keep));
   }
 
   pacer(): Pacer {
@@ -204,6 +236,11 @@ export class RateLimits {
 
   lockout(rule: LockoutRule): Lockout {
     return this.kept(new Lockout(this.clock, rule));
+  }
+
+  /** Keys held by every limit together. */
+  get size(): number {
+    return this.all.reduce((sum, limit) => sum + limit.size, 0);
   }
 
   clear(): void {

@@ -1,4 +1,4 @@
-import { CardTakenError, type Accounts } from './accounts';
+import { CardTakenError, type Accounts, type CardRow } from './accounts';
 import { ApiError, texts } from './envelope';
 import { normalisePhone } from './phone';
 import type { QueryReader } from './query';
@@ -34,7 +34,25 @@ export function phoneOf(query: QueryReader, name: string): string {
   return phone;
 }
 
-/** A real calendar date, not in the future and not before 1900. */
+/** The latest calendar date anywhere: no app that finds its user of age is refused here. */
+const earliestZoneMs = 14 * 3600_000;
+
+/**
+ * The 18th birthday, by the calendar, is today or earlier; someone born on 29 February comes
+ * of age on 28 February of a common year.
+ */
+function isOfAge(year: number, month: number, day: number, nowMs: number): boolean {
+  const comingOfAge = year + 18;
+  const lastDay = new Date(Date.UTC(comingOfAge, month, 0)).getUTCDate();
+  const today = new Date(nowMs + earliestZoneMs);
+  const key = (y: number, m: number, d: number) => (y * 12 + m) * 32 + d;
+  return (
+    key(comingOfAge, month, Math.min(day, lastDay)) <=
+    key(today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate())
+  );
+}
+
+/** A real calendar date, not in the future and not before 1900, of someone of age. */
 function checkBirthday(text: string, nowMs: number): void {
   const match = birthdayPattern.exec(text);
   if (!match) throw new ApiError(400, texts.birthdayFormat);
@@ -42,7 +60,9 @@ function checkBirthday(text: string, nowMs: number): void {
   const date = new Date(Date.UTC(year, month - 1, day));
   const real =
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  if (!real || year < 1900 || date.getTime() > nowMs) throw new ApiError(400, texts.birthdayFormat);
+  if (!real || year < 1900 || date.getTime() > nowMs + earliestZoneMs)
+    throw new ApiError(400, texts.birthdayFormat);
+  if (!isOfAge(year, month, day, nowMs)) throw new ApiError(422, texts.tooYoung);
 }
 
 function readNames(
@@ -94,19 +114,28 @@ export async function plasticCardToBind(
 ): Promise<number> {
   const keys = [`card ${claim.number}`, `phone ${phone}`];
   const lockedMs = Math.max(...keys.map((key) => attempts.lockedForMs(key)));
-  if (lockedMs > 0) {
+  if (lockedMs > 0 || !keys.every((key) => attempts.hasRoom(key))) {
     throw new ApiError(429, texts.cardAttemptsLimit, {
-      'Retry-After': String(Math.ceil(lockedMs / 1000)),
+      'Retry-After': String(Math.max(1, Math.ceil(lockedMs / 1000))),
     });
   }
-  // Counted as wrong before the hash is compared, so that parallel guesses all count.
-  const locked = keys.map((key) => attempts.fail(key)).some(Boolean);
-  if (locked) voidConfirmation();
-  const card = accounts.cardByNumber(claim.number);
-  // An unknown number costs a hash as well, so that timing tells no number apart.
-  const pinMatches = await verifySecret(claim.pin, card?.pin_hash ?? (await dummySecretHash()));
-  if (!card || !card.pin_hash || !pinMatches) throw new ApiError(422, texts.cardUnknown);
-  for (const key of keys) attempts.forgive(key);
+  // Tries checked at once hold their share of the attempts left, so that parallel guesses
+  // cannot try more codes than the failures that lock; only a wrong code is a failure.
+  for (const key of keys) attempts.begin(key);
+  let card: CardRow | undefined;
+  let pinMatches: boolean;
+  try {
+    card = accounts.cardByNumber(claim.number);
+    // An unknown number costs a hash as well, so that timing tells no number apart.
+    pinMatches = await verifySecret(claim.pin, card?.pin_hash ?? (await dummySecretHash()));
+  } finally {
+    for (const key of keys) attempts.end(key);
+  }
+  if (!card || !card.pin_hash || !pinMatches) {
+    const locked = keys.map((key) => attempts.fail(key)).some(Boolean);
+    if (locked) voidConfirmation();
+    throw new ApiError(422, texts.cardUnknown);
+  }
   if (card.user_id !== null) throw new ApiError(409, texts.cardTaken);
   return card.id;
 }

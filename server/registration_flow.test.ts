@@ -75,6 +75,7 @@ describe("registration, end to end through the app's repositories", () => {
     const signedIn = await h.auth.signIn('8 (912) 345-67-89', 'correct horse');
     const renewed = await h.auth.retoken(signedIn.refreshToken);
     expect(renewed.refreshToken).not.toBe(signedIn.refreshToken);
+    h.clock.advance(testSettings().refreshGraceSeconds);
     expect(await refusal(h.auth.retoken(signedIn.refreshToken))).toEqual({
       status: 401,
       message: texts.badRefreshToken,
@@ -169,6 +170,49 @@ describe("registration, end to end through the app's repositories", () => {
   });
 });
 
+describe('the age rule', () => {
+  it.each([
+    ['18 today', '2008-06-01', Date.UTC(2026, 5, 1, 9), undefined],
+    ['18 tomorrow', '2008-06-02', Date.UTC(2026, 5, 1, 9), texts.tooYoung],
+    ['born in 2024', '2024-01-01', Date.UTC(2026, 5, 1, 9), texts.tooYoung],
+    [
+      'born on 29 February, on 28 February of a common year',
+      '2008-02-29',
+      Date.UTC(2026, 1, 28, 9),
+      undefined,
+    ],
+    ['born on 29 February, the day before', '2008-02-29', Date.UTC(2026, 1, 27, 9), texts.tooYoung],
+  ])('%s', async (_, birthday, now, refusalText) => {
+    h.clock.now = now;
+    const code = await confirmPhone();
+    const answer = await h.server.app.inject({
+      method: 'GET',
+      url: '/api/auth/registration',
+      query: {
+        firstName: 'Иван',
+        secondName: '',
+        lastName: 'Петров',
+        email: phone,
+        mail: 'ivan@example.ru',
+        sex: '1',
+        birthday: `${birthday}T00:00:00.000`,
+        password: 'correct horse',
+        code,
+        cardPin: '',
+        cardNumber: '',
+      },
+    });
+    if (refusalText === undefined) {
+      expect(answer.statusCode).toBe(200);
+    } else {
+      expect([answer.statusCode, answer.json()]).toEqual([
+        422,
+        { data: null, success: false, errors: [refusalText] },
+      ]);
+    }
+  });
+});
+
 describe('plastic card security codes cannot be walked through', () => {
   const limits = testSettings().limits;
   const wrongPins = (right: string, count: number) =>
@@ -219,6 +263,25 @@ describe('plastic card security codes cannot be walked through', () => {
     h.clock.advance(limits.cardCoolDownSeconds);
     code = await confirmPhone();
     await h.auth.signUp(registration(code, card(plastic!.code)));
+  });
+
+  it('never locks the card for parallel bindings with the right code', async () => {
+    const [plastic] = h.server.demo.freePlasticCards;
+    const code = await confirmPhone();
+    const tries = await Promise.all(
+      Array.from({ length: limits.cardAttempts }, () =>
+        h.auth
+          .signUp(registration(code, { cardNumber: plastic!.number, cardPin: plastic!.code }))
+          .then(
+            () => 'registered',
+            (error: { message: string }) => error.message,
+          ),
+      ),
+    );
+    expect(tries.filter((result) => result === 'registered')).toHaveLength(1);
+    expect(tries).not.toContain(texts.cardAttemptsLimit);
+    expect(h.server.context.cardAttempts.lockedForMs(`card ${plastic!.number}`)).toBe(0);
+    expect(h.server.context.cardAttempts.lockedForMs(`phone 79123456789`)).toBe(0);
   });
 
   it('counts parallel guesses before their codes are compared, per card and per phone', async () => {

@@ -1,11 +1,13 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { createServer, STATUS_CODES } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../e2e/chromium';
 import { buildServer, type ProgrammeServer } from './app';
+import { texts } from './envelope';
 import { appMetaPolicy, appPagePolicy, viewerPolicy } from './security_headers';
 import { testSettings } from './settings';
 import { serveBuiltApp } from './static_app';
@@ -124,6 +126,52 @@ describe('security headers on every kind of answer', () => {
     expect(response.headers['content-security-policy']).toBe(viewerPolicy(undefined));
   });
 
+  it.each([
+    ['a malformed URL', 'GET /api/%zz-MARK HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    [
+      'an over-long card id',
+      `GET /api/getCardQr/${'1'.repeat(200)}MARK?f=qr HTTP/1.1\r\nHost: x\r\n\r\n`,
+      414,
+    ],
+    [
+      'an over-long document key',
+      `GET /viewPage/${'a'.repeat(200)}MARK HTTP/1.1\r\nHost: x\r\n\r\n`,
+      414,
+    ],
+    [
+      'over-large headers',
+      `GET /api/getCards HTTP/1.1\r\nHost: x\r\nX-Big: MARK${'b'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['a broken request line', 'BLAH /api/MARK<script> HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a broken length', 'GET /api/MARK HTTP/1.1\r\nHost: x\r\nContent-Length: MARK\r\n\r\n', 400],
+    [
+      'a body that is no JSON',
+      'POST /api/getCards HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 6\r\n\r\n{MARK}',
+      400,
+    ],
+  ])('answers %s with an envelope and the headers, echoing nothing', async (_, text, status) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(origin).port), '127.0.0.1', () => socket.write(text));
+      let read = '';
+      socket.on('data', (chunk: Buffer) => (read += chunk.toString()));
+      socket.on('close', () => resolve(read));
+      socket.on('error', reject);
+      // Answers that keep the connection open end with their body.
+      socket.on('data', () => read.endsWith('}') && socket.end());
+    });
+    const [head = '', body] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(head.toLowerCase()).toContain('referrer-policy: no-referrer');
+    expect(JSON.parse(body ?? '')).toEqual({
+      data: null,
+      success: false,
+      errors: [texts.badRequest],
+    });
+    expect(answer).not.toContain('MARK');
+  });
+
   it("gives index.html the app's policy as a meta tag, less what a meta cannot hold", () => {
     const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
     const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html);
@@ -179,6 +227,30 @@ describe.skipIf(!executablePath)('the policies in Chromium', () => {
       document.body.append(frame);
     });
     await expect.poll(() => tab.frame('framed-app')?.url()).toMatch(/^chrome-error:/);
+
+    // A document page may be framed by the app's own origin only.
+    const frame = async (page: string, name: string) => {
+      await tab.evaluate(
+        ([src, frameName]) => {
+          const element = document.createElement('iframe');
+          element.name = frameName!;
+          element.src = src!;
+          document.body.append(element);
+        },
+        [page, name],
+      );
+      await expect.poll(() => tab.frame(name)?.url()).toMatch(/^(chrome-error:|http)/);
+      return tab.frame(name)!;
+    };
+    expect(await (await frame('/viewPage/policy', 'own')).title()).not.toBe('');
+    // Another site on this machine, with no policy of its own that could refuse the frame.
+    const foreign = createServer((_, response) =>
+      response.end('<!doctype html><title>Чужой</title>'),
+    );
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    await tab.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);
+    expect((await frame(`${origin}/viewPage/policy`, 'foreign')).url()).toMatch(/^chrome-error:/);
     await context.close();
+    foreign.close();
   });
 });

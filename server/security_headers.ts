@@ -48,13 +48,18 @@ export function viewerPolicy(origin: string | undefined): string {
   ]);
 }
 
-/** A document page runs only its own fixed script, named by its hash, and inline styles. */
+/**
+ * A document page runs only its own fixed script, named by its hash, and inline styles; only
+ * the app's own origin may frame it (the app fetches it for its viewer; a native web view opens
+ * it on its own).
+ */
 export function documentPagePolicy(scriptHash: string): string {
   return policy([
     "default-src 'none'",
     "style-src 'unsafe-inline'",
     `script-src '${scriptHash}'`,
     'img-src data:',
+    "frame-ancestors 'self'",
   ]);
 }
 

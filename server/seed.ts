@@ -19,17 +19,23 @@ export interface DemoSecrets {
 }
 
 /**
- * Seeds the demo account and the plastic cards once, then gives the demo account and the
- * still free plastic cards fresh secrets at every start, so that none is built in.
+ * Seeds the demo account and the plastic cards once, with a random password unless one is set,
+ * so that none is built in. The database keeps the password, to print it at every start: a
+ * restart keeps it, and signs no one out, until another one is set. The still free plastic
+ * cards get fresh codes at every start.
  */
 export async function seedDemo(
   db: Db,
   accounts: Accounts,
   options: { password?: string; cardCode?: string },
 ): Promise<DemoSecrets> {
-  const password = options.password ?? randomPassword();
+  const kept = (
+    db.prepare('SELECT password FROM demo WHERE id = 1').get() as { password: string } | undefined
+  )?.password;
+  const password = options.password ?? kept ?? randomPassword();
   const passwordHash = await hashSecret(password);
   const existing = accounts.userByPhone(demoPhone);
+  db.prepare('INSERT OR REPLACE INTO demo (id, password) VALUES (1, ?)').run(password);
   if (existing) {
     // A changed password signs out whoever held the old one; the same one keeps their sessions.
     if (!(await verifySecret(password, existing.password_hash)))

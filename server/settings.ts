@@ -1,16 +1,32 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+const checkout = resolve(import.meta.dirname, '..');
+
 /**
- * The database lives in the user's data folder, not in the project, where the dev server would
- * hand it out as a file.
+ * The database of one checkout: in the user's data folder, not in the project, where the dev
+ * server would hand it out as a file, and in a folder named after the checkout's path, so that
+ * two checkouts' servers never share accounts or sign each other out.
  */
-export const defaultDatabasePath = join(
-  process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share'),
-  'bravika',
-  'bravika.sqlite',
-);
+export function databasePathFor(root: string, dataHome = defaultDataHome()): string {
+  const key = createHash('sha256').update(resolve(root)).digest('hex').slice(0, 12);
+  return join(dataHome, 'bravika', `${basename(resolve(root))}-${key}`, 'bravika.sqlite');
+}
+
+function defaultDataHome(): string {
+  return process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+}
+
+export const defaultDatabasePath = databasePathFor(checkout);
+
+/** The app's own version: by default no app is older, so no update notice is sent. */
+const appVersion = (
+  JSON.parse(readFileSync(join(checkout, 'package.json'), 'utf8')) as { version: string }
+).version;
 
 /** Fault switches for tests; all off unless asked for. */
 export interface FaultSettings {
@@ -34,15 +50,21 @@ export interface LimitSettings {
   readonly signInFailuresPerClient: number;
   /** Wrong passwords for one phone from all clients, past which its sign-ins are spaced out. */
   readonly signInFailuresPerPhone: number;
+  /** Wrong passwords from one client over all phones, past which its sign-ins are spaced out. */
+  readonly signInFailuresPerAddress: number;
   /** The first gap past that ceiling; it doubles with every further attempt. */
   readonly signInSlowMs: number;
   /** The longest gap and the longest wait; a sign-in that would wait longer gets 429. */
   readonly signInSlowMaxMs: number;
   /** Between two sends of a code to one phone from one client. */
   readonly smsResendSeconds: number;
-  /** Per hour: sends to one phone from one client, sends from one client, sends in all. */
+  /**
+   * Per hour: sends to one phone from one client, sends from one client, from one IPv6 /48, and
+   * in all (0: no cap on all sends together).
+   */
   readonly smsSendsPerPhoneClient: number;
   readonly smsSendsPerClient: number;
+  readonly smsSendsPerNetwork: number;
   readonly smsSendsTotal: number;
   /** Sends per hour to one phone from all clients, past which its sends are spaced out. */
   readonly smsSendsPerPhone: number;
@@ -65,13 +87,21 @@ export interface ServerSettings {
   readonly databasePath: string;
   readonly accessTokenTtlSeconds: number;
   readonly refreshTokenTtlSeconds: number;
+  /** How long a spent refresh token still gives a new pair of its sign-in (a lost answer). */
+  readonly refreshGraceSeconds: number;
   readonly smsCodeTtlSeconds: number;
-  /** Absent: a random password is made at each start and printed. */
+  /** Absent: the one the database keeps, or a random one at the first start; printed. */
   readonly demoPassword: string | undefined;
   /** Absent: the free plastic cards get random security codes at each start, printed. */
   readonly demoCardCode: string | undefined;
   /** A JSON file with the notices to serve instead of the seeded ones. */
   readonly noticesFile: string | undefined;
+  /** Clients whose "AppVersion" is older than this get the update notices. */
+  readonly latestAppVersion: string;
+  /** Reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client. */
+  readonly trustProxy: readonly string[];
+  /** One line per request: method, route, status and milliseconds; never a query. */
+  readonly logRequests: boolean;
   /** Enables the "/__control" endpoints that tests use to read SMS codes and switch faults. */
   readonly control: boolean;
   readonly limits: LimitSettings;
@@ -112,13 +142,20 @@ const rows = {
     String(30 * 24 * 3600),
     'refresh token lifetime, seconds',
   ],
+  refreshGraceSeconds: [
+    'refresh-grace',
+    'REFRESH_GRACE',
+    'int',
+    '30',
+    'a spent refresh token still gives a pair of its sign-in for this long, s (a lost answer, parallel refreshes); later, its whole sign-in is revoked',
+  ],
   smsCodeTtlSeconds: ['sms-ttl', 'SMS_CODE_TTL', 'int', '300', 'SMS code lifetime, seconds'],
   demoPassword: [
     'demo-password',
     'DEMO_PASSWORD',
     'text',
     '',
-    'demo account password (empty: a random one at each start)',
+    'demo account password (empty: the one kept in the database, random at its first start)',
   ],
   demoCardCode: [
     'demo-card-code',
@@ -134,7 +171,34 @@ const rows = {
     '',
     'JSON file of notices to serve (empty: the seeded ones)',
   ],
-  control: ['control', 'CONTROL', 'switch', '0', 'enable /__control for tests'],
+  latestAppVersion: [
+    'latest-version',
+    'LATEST_APP_VERSION',
+    'text',
+    appVersion,
+    'apps that send an older AppVersion get the update notices',
+  ],
+  trustProxy: [
+    'trust-proxy',
+    'TRUST_PROXY',
+    'text',
+    '',
+    'comma-separated addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client (empty: none, the connection counts; behind a proxy not named here every client shares its limits)',
+  ],
+  logRequests: [
+    'log-requests',
+    'LOG_REQUESTS',
+    'switch',
+    '0',
+    'print one line per request: method, route, status, ms (never a query)',
+  ],
+  control: [
+    'control',
+    'CONTROL',
+    'switch',
+    '0',
+    'enable /__control for tests (1 only; loopback host only)',
+  ],
   signInWindowSeconds: ['signin-window', 'SIGNIN_WINDOW', 'int', '900', 'sign-in limits window, s'],
   signInFailuresPerClient: [
     'signin-client-failures',
@@ -149,6 +213,13 @@ const rows = {
     'int',
     '50',
     'wrong passwords per phone in the window before its sign-ins slow down',
+  ],
+  signInFailuresPerAddress: [
+    'signin-address-failures',
+    'SIGNIN_ADDRESS_FAILURES',
+    'int',
+    '20',
+    'wrong passwords from a client (address, IPv6 /64) over all phones in the window before its sign-ins slow down',
   ],
   signInSlowMs: [
     'signin-slow-ms',
@@ -185,7 +256,20 @@ const rows = {
     '20',
     'sends per hour from a client',
   ],
-  smsSendsTotal: ['sms-total-sends', 'SMS_TOTAL_SENDS', 'int', '1000', 'sends per hour in all'],
+  smsSendsPerNetwork: [
+    'sms-network-sends',
+    'SMS_NETWORK_SENDS',
+    'int',
+    '60',
+    'sends per hour from an IPv6 /48',
+  ],
+  smsSendsTotal: [
+    'sms-total-sends',
+    'SMS_TOTAL_SENDS',
+    'int',
+    '0',
+    'sends per hour in all, a cost guard (0: none); any cap is used up by about cap / sms-client-sends addresses, and then nobody can register until the hour frees',
+  ],
   smsSendsPerPhone: [
     'sms-phone-sends',
     'SMS_PHONE_SENDS',
@@ -294,6 +378,13 @@ export function readSettings(
   };
   const text = (key: Key): string | undefined => raw(key).trim() || undefined;
   const on = (key: Key): boolean => /^(1|true|yes|on)$/i.test(raw(key).trim());
+  // The test control opens the server to anyone who can reach it: only an exact "1" turns it on.
+  const controlText = raw('control').trim();
+  if (!['', '0', '1'].includes(controlText))
+    throw new SettingsError('--control / CONTROL must be 1 (on) or 0 (off)');
+  const control = controlText === '1';
+  const host = text('host') ?? '127.0.0.1';
+  if (control) refuseControlOffLoopback(host);
 
   const demoPassword = text('demoPassword');
   if (demoPassword !== undefined && demoPassword.length < 8) {
@@ -305,25 +396,31 @@ export function readSettings(
   }
   return {
     port: int('port', 0),
-    host: text('host') ?? '127.0.0.1',
+    host,
     databasePath: text('databasePath') ?? ':memory:',
     accessTokenTtlSeconds: int('accessTokenTtlSeconds', 1),
     refreshTokenTtlSeconds: int('refreshTokenTtlSeconds', 1),
+    refreshGraceSeconds: int('refreshGraceSeconds', 0),
     smsCodeTtlSeconds: int('smsCodeTtlSeconds', 1),
     demoPassword,
     demoCardCode,
     noticesFile: text('noticesFile'),
-    control: on('control'),
+    latestAppVersion: text('latestAppVersion') ?? appVersion,
+    trustProxy: proxies(text('trustProxy')),
+    logRequests: on('logRequests'),
+    control,
     limits: {
       signInWindowSeconds: int('signInWindowSeconds', 1),
       signInFailuresPerClient: int('signInFailuresPerClient', 1),
       signInFailuresPerPhone: int('signInFailuresPerPhone', 1),
+      signInFailuresPerAddress: int('signInFailuresPerAddress', 1),
       signInSlowMs: int('signInSlowMs', 0),
       signInSlowMaxMs: int('signInSlowMaxMs', 0),
       smsResendSeconds: int('smsResendSeconds', 0),
       smsSendsPerPhoneClient: int('smsSendsPerPhoneClient', 1),
       smsSendsPerClient: int('smsSendsPerClient', 1),
-      smsSendsTotal: int('smsSendsTotal', 1),
+      smsSendsPerNetwork: int('smsSendsPerNetwork', 1),
+      smsSendsTotal: int('smsSendsTotal', 0),
       smsSendsPerPhone: int('smsSendsPerPhone', 1),
       smsSlowSeconds: int('smsSlowSeconds', 0),
       smsChecksPerCode: int('smsChecksPerCode', 1),
@@ -340,6 +437,33 @@ export function readSettings(
       unauthorized: on('unauthorized'),
     },
   };
+}
+
+/** The proxies named by --trust-proxy: each an IP address, or one with a prefix length. */
+function proxies(text: string | undefined): string[] {
+  const list = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!family || !prefixOk || rest.length)
+      throw new SettingsError(`--trust-proxy / TRUST_PROXY: "${entry}" is no address or range`);
+  }
+  return list;
+}
+
+const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+/** The test control listens on a loopback address only; any other host refuses to start. */
+export function refuseControlOffLoopback(host: string): void {
+  if (!loopbackHost.test(host))
+    throw new SettingsError(
+      `--control / CONTROL=1 is for tests on this machine only: --host ${host} is not a loopback address`,
+    );
 }
 
 /** Settings for tests: an in-memory database, nothing printed, every fault off. */
@@ -370,8 +494,9 @@ export function describeSettings(settings: ServerSettings): string {
     .map(([name, value]) => `${name}=${String(value)}`);
   return [
     `  database ${settings.databasePath}`,
-    `  access token ${settings.accessTokenTtlSeconds} s, refresh token ${settings.refreshTokenTtlSeconds} s, SMS code ${settings.smsCodeTtlSeconds} s`,
-    `  notices ${settings.noticesFile ?? 'seeded'}${settings.control ? ', /__control enabled (tests only)' : ''}`,
+    `  access token ${settings.accessTokenTtlSeconds} s, refresh token ${settings.refreshTokenTtlSeconds} s (grace ${settings.refreshGraceSeconds} s), SMS code ${settings.smsCodeTtlSeconds} s`,
+    `  notices ${settings.noticesFile ?? 'seeded'}, update notice for apps older than ${settings.latestAppVersion}${settings.control ? ', /__control enabled (tests only)' : ''}`,
+    `  SMS sends in all ${settings.limits.smsSendsTotal ? `${settings.limits.smsSendsTotal} an hour` : 'uncapped'}, request log ${settings.logRequests ? 'on' : 'off'}`,
     `  faults ${faults.length ? faults.join(', ') : 'off'}`,
   ].join('\n');
 }

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Clock } from './accounts';
 import { ApiError, texts } from './envelope';
-import { ExpiryQueue } from './expiry_queue';
+import { BoundedTable } from './bounded_table';
 import { maskPhone } from './phone';
 import { RateLimits, type Pacer, type SlidingWindow } from './rate_limit';
 import { randomDigits } from './secrets';
@@ -37,16 +37,17 @@ const sendLimit = (seconds: number) =>
 
 /**
  * The SMS codes "sent" to phones: printed to the log instead, and kept in memory. Sends are
- * counted per phone and client, per client and in all, so that nobody can use up someone else's
- * sends; a code still pending is sent again rather than replaced, so that nobody can void it.
+ * counted per phone and client, per client (an address, or an IPv6 /64), per IPv6 /48 and, when
+ * asked for, in all, so that a few addresses cannot use up the sends of everyone else; a code
+ * still pending is sent again rather than replaced, so that nobody can void it.
  */
 export class SmsCodes {
-  private readonly pending = new Map<string, PendingCode>();
-  private readonly expiries = new ExpiryQueue<string>();
+  private readonly pending: BoundedTable<PendingCode>;
   private readonly resends: Pacer;
   private readonly sendsPerPhoneClient: SlidingWindow;
   private readonly sendsPerClient: SlidingWindow;
-  private readonly sendsTotal: SlidingWindow;
+  private readonly sendsPerNetwork: SlidingWindow;
+  private readonly sendsTotal: SlidingWindow | undefined;
   private readonly sendsPerPhone: SlidingWindow;
   private readonly phoneSlots: Pacer;
   private readonly checks: SlidingWindow;
@@ -58,27 +59,40 @@ export class SmsCodes {
     private readonly settings: LimitSettings,
     limits = new RateLimits(clock),
   ) {
+    // An expired code is kept one lifetime more, so that a late check is told it expired.
+    this.pending = new BoundedTable((entry) => usableUntil(entry) + ttlMs);
     this.resends = limits.pacer();
     this.sendsPerPhoneClient = limits.window(settings.smsSendsPerPhoneClient, hour);
     this.sendsPerClient = limits.window(settings.smsSendsPerClient, hour);
-    this.sendsTotal = limits.window(settings.smsSendsTotal, hour);
-    this.sendsPerPhone = limits.window(Number.MAX_SAFE_INTEGER, hour);
+    this.sendsPerNetwork = limits.window(settings.smsSendsPerNetwork, hour);
+    this.sendsTotal = settings.smsSendsTotal
+      ? limits.window(settings.smsSendsTotal, hour)
+      : undefined;
+    // Counted past the phone's ceiling only as far as the gap can still double.
+    this.sendsPerPhone = limits.window(
+      Number.MAX_SAFE_INTEGER,
+      hour,
+      settings.smsSendsPerPhone + 64,
+    );
     this.phoneSlots = limits.pacer();
     this.checks = limits.window(settings.smsChecksPerPhoneClient, hour);
   }
 
-  send(phone: string, client: string): void {
+  /** `network`: the IPv6 /48 of the client, if it has one. */
+  send(phone: string, client: string, network?: string): void {
     const key = `${phone} ${client}`;
     const early = this.resends.waitMs(key);
     if (early > 0) {
       const wait = Math.ceil(early / 1000);
       throw new ApiError(429, texts.codeResendTooEarly(wait), { 'Retry-After': String(wait) });
     }
-    for (const [window, of] of [
+    const counted: [SlidingWindow, string][] = [
       [this.sendsPerPhoneClient, key],
       [this.sendsPerClient, client],
-      [this.sendsTotal, everyone],
-    ] as const) {
+    ];
+    if (network !== undefined) counted.push([this.sendsPerNetwork, network]);
+    if (this.sendsTotal) counted.push([this.sendsTotal, everyone]);
+    for (const [window, of] of counted) {
       if (window.isFull(of)) throw sendLimit(window.secondsUntilFree(of));
     }
     // Past the phone's ceiling its sends are spaced out, whoever asks.
@@ -89,9 +103,7 @@ export class SmsCodes {
 
     // Every limit has room: count the send everywhere at once.
     this.resends.reserve(key, this.settings.smsResendSeconds * 1000, 0);
-    this.sendsPerPhoneClient.record(key);
-    this.sendsPerClient.record(client);
-    this.sendsTotal.record(everyone);
+    for (const [window, of] of counted) window.record(of);
     this.sendsPerPhone.record(phone);
     if (excess > 0) {
       const gap = Math.min(hour, this.settings.smsSlowSeconds * 1000 * 2 ** (excess - 1));
@@ -99,14 +111,13 @@ export class SmsCodes {
     }
 
     const now = this.clock();
-    this.forgetDue(now);
     const entry = this.stillPending(phone, now) ?? this.newCode(phone, now);
     this.print(`SMS code ${entry.code} for ${maskPhone(phone)}`);
   }
 
   /** The phone's code while it can still be confirmed or used, so that a resend repeats it. */
   private stillPending(phone: string, now: number): PendingCode | undefined {
-    const entry = this.pending.get(phone);
+    const entry = this.pending.get(phone, now);
     if (!entry) return undefined;
     if (entry.confirmedAt !== undefined)
       return now < entry.confirmedAt + confirmedForMs ? entry : undefined;
@@ -117,21 +128,23 @@ export class SmsCodes {
 
   private newCode(phone: string, now: number): PendingCode {
     const entry: PendingCode = { code: randomDigits(6), expiresAt: now + this.ttlMs, checks: 0 };
-    this.pending.set(phone, entry);
-    this.expiries.push(entry.expiresAt, phone);
+    this.pending.set(phone, entry, now);
     return entry;
   }
 
   /** True for the right code; every refusal is an ApiError with the reason. */
   check(phone: string, code: string, client: string): true {
     const key = `${phone} ${client}`;
+    const now = this.clock();
+    // A phone without a code is answered before anything is counted: a flood of made-up
+    // phones leaves nothing behind.
+    const entry = this.pending.get(phone, now);
+    if (!entry) throw new ApiError(422, texts.codeNotRequested);
     if (!this.checks.take(key)) {
       throw new ApiError(429, texts.codeCheckLimit, {
         'Retry-After': String(this.checks.secondsUntilFree(key)),
       });
     }
-    const entry = this.pending.get(phone);
-    if (!entry) throw new ApiError(422, texts.codeNotRequested);
     // A code sent again after it was confirmed may be entered again.
     if (entry.confirmedAt !== undefined && sameCode(entry.code, code)) return true;
     if (this.clock() >= entry.expiresAt && entry.confirmedAt === undefined)
@@ -140,31 +153,18 @@ export class SmsCodes {
       throw new ApiError(422, texts.codeAttemptsUsed);
     entry.checks += 1;
     if (!sameCode(entry.code, code)) throw new ApiError(422, texts.codeWrong);
-    entry.confirmedAt = this.clock();
-    this.expiries.push(usableUntil(entry), phone);
+    entry.confirmedAt = now;
     return true;
   }
 
   /** Whether the code was confirmed for the phone recently enough to register with it. */
   isConfirmed(phone: string, code: string): boolean {
-    const entry = this.pending.get(phone);
+    const entry = this.pending.get(phone, this.clock());
     return (
       entry?.confirmedAt !== undefined &&
       this.clock() < entry.confirmedAt + confirmedForMs &&
       sameCode(entry.code, code)
     );
-  }
-
-  /**
-   * Drops the codes that can no longer be checked or used, earliest deadline first and only
-   * those due, so that a send costs the same however many codes are pending.
-   */
-  private forgetDue(now: number): void {
-    for (const phone of this.expiries.takeDue(now)) {
-      const entry = this.pending.get(phone);
-      // A phone given a new code, or confirmed since, has a later deadline queued too.
-      if (entry && usableUntil(entry) <= now) this.pending.delete(phone);
-    }
   }
 
   /** A code serves one registration only; also voids a confirmation that was abused. */
@@ -175,11 +175,10 @@ export class SmsCodes {
   /** Forgets every code sent (the test control's reset). */
   clear(): void {
     this.pending.clear();
-    this.expiries.clear();
   }
 
   /** The last code for a phone, for the test control endpoint only. */
   lastCode(phone: string): string | undefined {
-    return this.pending.get(phone)?.code;
+    return this.pending.get(phone, this.clock())?.code;
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { clientOf } from './client_address';
+import { clientOf, networkOf } from './client_address';
 import type { ServerContext } from './context';
 import { ApiError, ok, texts } from './envelope';
 import { normalisePhone } from './phone';
@@ -21,7 +21,7 @@ export function registerSmsRoutes(app: FastifyInstance, context: ServerContext):
     const query = new QueryReader(request.query);
     const phone = phoneOf(query);
     query.optional('message');
-    context.sms.send(phone, clientOf(request));
+    context.sms.send(phone, clientOf(request), networkOf(request));
     return ok(null);
   });
 

@@ -7,7 +7,13 @@ import { AuthApiService } from '@/features/auth/data/data_sources/remote/auth_ap
 import { AuthRepositoryImpl } from '@/features/auth/data/repositories/auth_repository';
 import { HttpClient } from '@/core/network/http/http_client';
 import { buildServer, demoBanner, type ServerDependencies } from './app';
-import { readSettings, SettingsError, testSettings, type ServerSettings } from './settings';
+import {
+  databasePathFor,
+  readSettings,
+  SettingsError,
+  testSettings,
+  type ServerSettings,
+} from './settings';
 import { serveBuiltApp } from './static_app';
 import { announce } from './start_up';
 
@@ -59,40 +65,90 @@ describe('settings', () => {
     [['--demo-password', 'short']],
     [['--demo-card-code', '12a4']],
     [['--unknown']],
+    [['--trust-proxy', 'proxy.example']],
+    [['--trust-proxy', '10.0.0.0/33']],
   ])('refuses %j with the settings list', (argv) => {
     expect(() => readSettings(argv, {})).toThrow(SettingsError);
   });
 });
 
+describe('the test control switch', () => {
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['', false],
+    ['true', 'refused'],
+    ['yes', 'refused'],
+    ['on', 'refused'],
+  ] as const)('CONTROL=%j', (value, control) => {
+    if (control === 'refused')
+      expect(() => readSettings([], { CONTROL: value })).toThrow(SettingsError);
+    else expect(readSettings([], { CONTROL: value, DB_PATH: ':memory:' }).control).toBe(control);
+  });
+
+  it.each([
+    ['0.0.0.0', 'refused'],
+    ['192.168.1.10', 'refused'],
+    ['::', 'refused'],
+    ['127.0.0.1', 'started'],
+    ['::1', 'started'],
+    ['localhost', 'started'],
+  ] as const)('on host %s: %s', async (host, outcome) => {
+    const read = () => readSettings(['--control', '--host', host], {});
+    const build = () =>
+      buildServer(testSettings({ control: true, host }), { print: () => undefined });
+    if (outcome === 'refused') {
+      expect(read).toThrow(/loopback/);
+      await expect(build()).rejects.toThrow(/loopback/);
+    } else {
+      expect(read().control).toBe(true);
+      await (await build()).close();
+    }
+  });
+});
+
 describe('start-up', () => {
-  it('keeps accounts in a database file and gives the demo account a new password at each start', async () => {
+  it('keeps accounts in a database file, and the demo password across restarts until another is set', async () => {
     const databasePath = join(folder, 'db', 'bravika.sqlite');
-    const first = await started(testSettings({ databasePath, demoPassword: 'first-password' }));
-    expect(demoBanner(first.origin, first.server.demo)).toContain(
-      'demo sign-in: +7 (900) 123-45-67 / first-password',
-    );
-    const firstTokens = await first.auth.signIn('+7 (900) 123-45-67', 'first-password');
+    const signIn = (auth: AuthRepositoryImpl, password: string) =>
+      auth.signIn('+7 (900) 123-45-67', password);
+    const first = await started(testSettings({ databasePath }));
+    const password = first.server.demo.password;
+    expect(password.length).toBeGreaterThanOrEqual(12);
+    const firstTokens = await signIn(first.auth, password);
     await first.server.close();
 
-    // The same password again: the demo account's sessions live on.
-    const again = await started(testSettings({ databasePath, demoPassword: 'first-password' }));
+    // Restarted without a password: the same one, printed again, and the sessions live on.
+    const again = await started(testSettings({ databasePath }));
+    expect(demoBanner(again.origin, again.server.demo)).toContain(
+      `demo sign-in: +7 (900) 123-45-67 / ${password}`,
+    );
     expect(
       again.server.context.accounts.userOfToken(firstTokens.accessToken, 'access'),
     ).toBeDefined();
     await again.server.close();
 
-    const second = await started(testSettings({ databasePath }));
-    const password = second.server.demo.password;
-    expect(password).not.toBe('first-password');
-    expect(password.length).toBeGreaterThanOrEqual(12);
-    await expect(second.auth.signIn('+7 (900) 123-45-67', 'first-password')).rejects.toThrow();
-    // Whoever signed in with the old password is signed out.
-    const accounts = second.server.context.accounts;
+    // Another password set: whoever signed in with the old one is signed out, and it is kept.
+    const changed = await started(testSettings({ databasePath, demoPassword: 'set-password' }));
+    const accounts = changed.server.context.accounts;
     expect(accounts.userOfToken(firstTokens.accessToken, 'access')).toBeUndefined();
-    await expect(second.auth.retoken(firstTokens.refreshToken)).rejects.toThrow();
-    await second.auth.signIn('+7 (900) 123-45-67', password);
+    await expect(changed.auth.retoken(firstTokens.refreshToken)).rejects.toThrow();
+    await expect(signIn(changed.auth, password)).rejects.toThrow();
     expect(accounts.cardsOf(accounts.userByPhone('79001234567')!.id)).toHaveLength(2);
-    await second.server.close();
+    await changed.server.close();
+    const kept = await started(testSettings({ databasePath }));
+    expect(kept.server.demo.password).toBe('set-password');
+    await signIn(kept.auth, 'set-password');
+    await kept.server.close();
+  });
+
+  it('keeps the database of each checkout apart, outside the checkout', () => {
+    const here = readSettings([], {}).databasePath;
+    expect(here).toBe(databasePathFor(process.cwd()));
+    expect(relative(process.cwd(), here)).toMatch(/^\.\.[\\/]/);
+    const other = databasePathFor(join(folder, 'another-checkout'));
+    expect(other).not.toBe(here);
+    expect(databasePathFor(join(folder, 'another-checkout', '.'))).toBe(other);
   });
 
   it('opens with the address and the demo sign-in, and lists the settings only on --help', async () => {
@@ -107,6 +163,45 @@ describe('start-up', () => {
     expect(lines.join('\n')).not.toContain('environment variable');
     expect(() => readSettings(['--help'], {})).toThrow(/--port <value>\s+PORT\s+default 8080/);
   });
+
+  it.each([true, false])(
+    'with the request log %s, prints a line per request: never a query, token, phone or code',
+    async (logRequests) => {
+      const printed: string[] = [];
+      const password = 'log-test-password';
+      const { server, origin } = await started(
+        testSettings({ demoPassword: password, logRequests }),
+        {
+          print: (line) => printed.push(line),
+        },
+      );
+      try {
+        const query = new URLSearchParams({ login: '79001234567', password });
+        const signIn = await (await fetch(`${origin}/api/auth/getAuthToken?${query}`)).json();
+        const token = (signIn as { data: { access_token: string } }).data.access_token;
+        const bearer = { headers: { Authorization: `Bearer ${token}` } };
+        await fetch(`${origin}/api/getCardQr/1?f=qr&mode=json`, bearer);
+        await fetch(`${origin}/api/checkCode?phone=79001234567&code=123456`);
+        await fetch(`${origin}/api/79001234567`);
+        await fetch(`${origin}/viewPage/policy`);
+        const expected = [
+          'GET /api/auth/getAuthToken 200',
+          'GET /api/getCardQr/:id 200',
+          'GET /api/checkCode 422',
+          'GET (no route) 404',
+          'GET /viewPage/:key 200',
+        ];
+        await expect
+          .poll(() => printed.map((line) => line.replace(/ \d+\.\d ms$/, '')))
+          .toEqual(logRequests ? expected : []);
+        expect(printed.join('\n')).not.toMatch(
+          new RegExp(`${password}|${token}|9001234567|123456`),
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   it('serves the built app for every unknown page path and the API beside it', async () => {
     const dist = join(folder, 'dist');

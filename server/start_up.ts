@@ -3,9 +3,12 @@ import { demoBanner } from './app';
 import { describeSettings, readSettings, SettingsError, type ServerSettings } from './settings';
 
 /** The settings of this process; a bad one (or --help) prints the list and ends it. */
-export function settingsOrExit(): ServerSettings {
+export function settingsOrExit(
+  argv: readonly string[] = process.argv.slice(2),
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): ServerSettings {
   try {
-    return readSettings();
+    return readSettings(argv, env);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     const help = process.argv.includes('--help');

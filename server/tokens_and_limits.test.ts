@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SmsApiService } from '@/features/sms_verification/data/data_sources/remote/sms_api_service';
 import { SmsRepository } from '@/features/sms_verification/data/repositories/sms_repository';
 import { texts } from './envelope';
+import { RateLimits } from './rate_limit';
 import { testSettings } from './settings';
+import { SignInLimit } from './sign_in_limit';
 import {
   demoPassword,
   lastPrintedCode,
@@ -54,7 +56,9 @@ describe('token lifetimes and rotation', () => {
     expect(h.session.tokens?.refreshToken).not.toBe(first.refreshToken);
     expect(h.session.exits).toBe(0);
 
-    // Rotation: the pair that was replaced works no more, neither half of it.
+    // Rotation: the pair that was replaced works no more, neither half of it, once the grace
+    // for a lost answer is over.
+    h.clock.advance(testSettings().refreshGraceSeconds);
     expect(await refusal(h.auth.retoken(first.refreshToken))).toEqual({
       status: 401,
       message: texts.badRefreshToken,
@@ -74,7 +78,9 @@ describe('token lifetimes and rotation', () => {
     const renewed = await h.auth.retoken(stolen.refreshToken);
     const latest = await h.auth.retoken(renewed.refreshToken);
 
-    // The copy is replayed: refused, and the holder of the live pair is signed out too.
+    // The copy is replayed after the grace: refused, and the holder of the live pair is signed
+    // out too.
+    h.clock.advance(testSettings().refreshGraceSeconds);
     expect(await refusal(h.auth.retoken(stolen.refreshToken))).toEqual({
       status: 401,
       message: texts.badRefreshToken,
@@ -87,6 +93,38 @@ describe('token lifetimes and rotation', () => {
     h.session.tokens = other;
     expect(await h.cards.getCards()).toHaveLength(2);
     await h.auth.retoken(other.refreshToken);
+  });
+
+  it('keeps the user signed in through parallel refreshes of one token and a lost answer', async () => {
+    h = await startHarness();
+    const grace = testSettings().refreshGraceSeconds;
+    const first = await h.auth.signIn(demo, demoPassword);
+    const parallel = await Promise.all(
+      Array.from({ length: 10 }, () => h.auth.retoken(first.refreshToken)),
+    );
+    // Whichever answer the client keeps, it works, and so does the winner's.
+    for (const pair of parallel) {
+      h.session.tokens = pair;
+      expect(await h.cards.getCards()).toHaveLength(2);
+    }
+    const kept = await h.auth.retoken(parallel[0]!.refreshToken);
+    // The answer to that refresh is lost: its token is sent again just before the grace ends.
+    h.clock.advance(grace - 1);
+    const again = await h.auth.retoken(parallel[0]!.refreshToken);
+    h.session.tokens = again;
+    expect(await h.cards.getCards()).toHaveLength(2);
+    h.session.tokens = kept;
+    expect(await h.cards.getCards()).toHaveLength(2);
+    expect(h.session.exits).toBe(0);
+
+    // After the grace the same reuse is a copy: the whole sign-in goes.
+    h.clock.advance(1);
+    expect(await refusal(h.auth.retoken(parallel[0]!.refreshToken))).toMatchObject({
+      status: 401,
+    });
+    for (const pair of [again, kept]) {
+      expect(h.server.context.accounts.userOfToken(pair.accessToken, 'access')).toBeUndefined();
+    }
   });
 
   it('ends the session when the refresh token has expired too', async () => {
@@ -236,6 +274,53 @@ describe('SMS sends, counted per phone and client, per client and in all', () =>
     expect(await send('10.0.0.5', phone(93))).toMatchObject({ status: 200 });
   });
 
+  it('leaves sends for everyone when many addresses use up their own, and caps an IPv6 /48 as a whole', async () => {
+    h = await startHarness();
+    const phone = (i: number) =>
+      `+7 (914) ${String(Math.floor(i / 10_000)).padStart(3, '0')}-${String(Math.floor(i / 100) % 100).padStart(2, '0')}-${String(i % 100).padStart(2, '0')}`;
+    let next = 0;
+    const sendAllOf = async (address: string) => {
+      for (let i = 0; i < limits.smsSendsPerClient; i++)
+        expect(await send(address, phone(next++))).toMatchObject({ status: 200 });
+      expect(await send(address, phone(next++))).toMatchObject({ status: 429 });
+    };
+    for (let a = 0; a < 100; a++) await sendAllOf(`10.9.${a}.1`);
+    expect(await send('10.0.0.2')).toMatchObject({ status: 200 });
+
+    // One site hands its subscribers many /64s: past its cap none of them sends, other sites do.
+    const perSite = limits.smsSendsPerNetwork / limits.smsSendsPerClient;
+    for (let n = 0; n < perSite; n++) {
+      for (let i = 0; i < limits.smsSendsPerClient; i++)
+        expect(await send(`2001:db8:7:${n}::1`, phone(next++))).toMatchObject({ status: 200 });
+    }
+    expect(await send('2001:db8:7:ff::1', phone(next++))).toMatchObject({
+      status: 429,
+      message: texts.codeSendLimit,
+    });
+    expect(await send('2001:db8:8::1', phone(next++))).toMatchObject({ status: 200 });
+  });
+
+  it.each([
+    ['a proxy named in the settings', ['10.0.0.1'], 200],
+    ['a proxy in a range named', ['10.0.0.0/24'], 200],
+    ['a proxy not named', [], 429],
+    ['another proxy', ['10.0.0.9'], 429],
+  ])('behind %s, counts the client its X-Forwarded-For names', async (_, trustProxy, next) => {
+    h = await startHarness({ trustProxy });
+    const via = async (client: string, i: number) =>
+      (
+        await h.server.app.inject({
+          url: '/api/sendCode',
+          query: { phone: `+7 (915) 000-00-${String(i).padStart(2, '0')}` },
+          remoteAddress: '10.0.0.1',
+          headers: { 'x-forwarded-for': client },
+        })
+      ).statusCode;
+    for (let i = 0; i < limits.smsSendsPerClient; i++)
+      expect(await via('203.0.113.5', i)).toBe(200);
+    expect(await via('203.0.113.6', 99)).toBe(next);
+  });
+
   it("spaces out a phone's sends past its ceiling, from however many clients", async () => {
     const ceiling = { ...limits, smsSendsPerPhone: 3, smsSlowSeconds: 60 };
     h = await startHarness({ limits: ceiling });
@@ -249,6 +334,22 @@ describe('SMS sends, counted per phone and client, per client and in all', () =>
     expect(await send('10.0.1.6')).toMatchObject({ status: 429, retryAfter: 1 });
     h.clock.advance(1);
     expect(await send('10.0.1.6')).toMatchObject({ status: 200 });
+  });
+});
+
+describe('floods of requests for what does not exist', () => {
+  it('keep nothing per phone: code checks of phones never sent a code, sign-ins of unknown phones', async () => {
+    h = await startHarness();
+    for (let i = 0; i < 2000; i++) {
+      const phone = `+7 (913) ${String(i)
+        .padStart(7, '0')
+        .replace(/(\d{3})(\d{2})(\d{2})/, '$1-$2-$3')}`;
+      expect(await from('10.0.0.66', '/api/checkCode', { phone, code: '123456' })).toMatchObject({
+        status: 422,
+        message: texts.codeNotRequested,
+      });
+    }
+    expect(h.server.context.limits.size).toBe(0);
   });
 });
 
@@ -299,6 +400,49 @@ describe('sign-in limits', () => {
     }
     expect(await signIn('2001:db8:1:2:ffff::1', demoPassword)).toMatchObject({ status: 429 });
     expect(await signIn('2001:db8:1:3::1', demoPassword)).toMatchObject({ status: 200 });
+  });
+
+  it('spaces out one address trying a password on many phones, and never slows the owner elsewhere', async () => {
+    h = await startHarness();
+    const phone = (i: number) =>
+      `+7 (913) 000-${String(Math.floor(i / 100)).padStart(2, '0')}-${String(i % 100).padStart(2, '0')}`;
+    const spray = (address: string, i: number) =>
+      from(address, '/api/auth/getAuthToken', { login: phone(i), password: 'password1' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 100; i++) statuses.push((await spray('10.0.0.66', i)).status);
+    const ceiling = limits.signInFailuresPerAddress;
+    // Past the ceiling each attempt waits for its slot, the gaps doubling, and a wait past the
+    // longest is refused with the time until a slot is near, held for a second.
+    expect(statuses.slice(0, ceiling + 5)).toEqual(Array(ceiling + 5).fill(401));
+    expect(statuses.slice(ceiling + 5)).toEqual(Array(100 - ceiling - 5).fill(429));
+    expect(h.sleeps).toEqual([1000, 3000, 7000, 15_000, ...Array(100 - ceiling - 5).fill(1000)]);
+    expect(await spray('10.0.0.66', 100)).toMatchObject({ status: 429, retryAfter: 1 });
+    // The owner from another address, and the spraying address after its slot comes.
+    const slept = h.sleeps.length;
+    expect(await signIn('10.0.0.2', demoPassword)).toMatchObject({ status: 200 });
+    expect(h.sleeps).toHaveLength(slept);
+    h.clock.advance(31);
+    expect(await signIn('10.0.0.66', demoPassword)).toMatchObject({ status: 200 });
+    // An IPv6 subscriber sprays from its whole /64 as one client.
+    for (let i = 0; i < ceiling + 6; i++) await spray(`2001:db8:5:6::${(i + 1).toString(16)}`, i);
+    expect(await spray('2001:db8:5:6:ffff::1', 200)).toMatchObject({ status: 429 });
+    expect(await spray('2001:db8:5:7::1', 200)).toMatchObject({ status: 401 });
+  });
+
+  it('checks the passwords of one client one at a time, and of different clients side by side', async () => {
+    const limit = new SignInLimit(async () => undefined, limits, new RateLimits(() => 0));
+    const running = { now: 0, most: 0 };
+    const task = async () => {
+      running.most = Math.max(running.most, ++running.now);
+      await new Promise((resolve) => setImmediate(resolve));
+      running.now -= 1;
+      return false;
+    };
+    const phones = Array.from({ length: 8 }, (_, i) => `7913000000${i}`);
+    await Promise.all(phones.map((phone) => limit.check(phone, '10.0.0.66', task)));
+    expect(running.most).toBe(1);
+    await Promise.all(phones.map((phone, i) => limit.check(phone, `10.0.1.${i}`, task)));
+    expect(running.most).toBe(phones.length);
   });
 
   it('slows the sign-ins of a phone guessed from many addresses, growing the delay, without locking', async () => {

@@ -407,8 +407,8 @@ test.describe('accessibility and looks', () => {
       await expect(sheet).toBeVisible();
       await auditAccessibility(page);
       await page.screenshot({ path: info.outputPath(`sheet-${colorScheme}.png`) });
-      for (const close of ['Позже', 'Понятно'])
-        await sheet.getByRole('button', { name: close }).click();
+      // The app is of the server's latest version: only the message notice is shown.
+      await sheet.getByRole('button', { name: 'Понятно' }).click();
       await expect(sheet).toHaveCount(0);
       await auditAccessibility(page);
       await page.screenshot({ path: info.outputPath(`home-${colorScheme}.png`) });

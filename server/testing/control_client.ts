@@ -1,3 +1,4 @@
+import { controlHeader } from '../control_routes';
 import type { RuntimeFaults } from '../faults';
 import type { Notice } from '../notices';
 
@@ -22,12 +23,12 @@ export type FaultChanges = Partial<Omit<RuntimeFaults, 'path'>> & { path?: strin
 export class ControlClient {
   constructor(readonly origin: string) {}
 
-  private async call(path: string, init?: { body: unknown }): Promise<unknown> {
+  /** Every call is a POST with a JSON body and the control header: nothing else reaches it. */
+  private async call(path: string, body: unknown): Promise<unknown> {
     const response = await fetch(`${this.origin}${path}`, {
-      method: init ? 'POST' : 'GET',
-      ...(init
-        ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(init.body) }
-        : {}),
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', [controlHeader]: '1' },
+      body: JSON.stringify(body),
     });
     const envelope = (await response.json()) as { data: unknown; errors: string[] };
     if (!response.ok)
@@ -39,52 +40,45 @@ export class ControlClient {
 
   /** Back to the seeded data, with every rate limit, SMS code, fault and test content cleared. */
   async reset(): Promise<void> {
-    await this.call('/__control/reset', { body: {} });
+    await this.call('/__control/reset', {});
   }
 
   /** The last SMS code "sent" to the phone (any form the app writes it in), or null. */
   async smsCode(phone: string): Promise<string | null> {
-    return (await this.call(`/__control/smsCode?phone=${encodeURIComponent(phone)}`)) as
-      string | null;
+    return (await this.call('/__control/smsCode', { phone })) as string | null;
   }
 
   /** The notices to serve from now on, "link" as an object of platform entries. */
   async setNotices(notices: readonly Notice[]): Promise<void> {
-    await this.call('/__control/notices', { body: notices });
+    await this.call('/__control/notices', notices);
   }
 
   async setDocuments(documents: readonly TestDocument[]): Promise<void> {
-    await this.call('/__control/documents', { body: documents });
+    await this.call('/__control/documents', documents);
   }
 
   /** Gives a card a new code (its number): the image and characters of its code follow. */
   async setCardCode(cardId: number, code: string): Promise<void> {
-    await this.call('/__control/cardCode', { body: { cardId, code } });
+    await this.call('/__control/cardCode', { cardId, code });
   }
 
   /** Ends the access tokens' lifetime now; with `refresh`, the refresh tokens' too. */
   async expireTokens(options: { refresh?: boolean } = {}): Promise<void> {
-    await this.call('/__control/expireTokens', { body: options });
+    await this.call('/__control/expireTokens', options);
   }
 
   /** The demo account's cards, in order, with these balances in kopecks; answers their ids. */
   async setCards(amountsCents: readonly number[]): Promise<number[]> {
-    return (await this.call('/__control/cards', { body: { amountsCents } })) as number[];
+    return (await this.call('/__control/cards', { amountsCents })) as number[];
   }
 
   /** Serves `image` as the card's code picture as it is; null goes back to the drawn code. */
   async setCardImage(cardId: number, image: string | null): Promise<void> {
-    await this.call('/__control/cardImage', { body: { cardId, image } });
+    await this.call('/__control/cardImage', { cardId, image });
   }
 
   /** Changes the given switches only; answers them all. `path: ''` lifts a path restriction. */
   async faults(changes: FaultChanges): Promise<RuntimeFaults> {
-    const query = new URLSearchParams(
-      Object.entries(changes).map(([name, value]) => [
-        name,
-        typeof value === 'boolean' ? (value ? '1' : '0') : String(value),
-      ]),
-    );
-    return (await this.call(`/__control/faults?${query}`)) as RuntimeFaults;
+    return (await this.call('/__control/faults', changes)) as RuntimeFaults;
   }
 }

@@ -78,6 +78,7 @@ export interface Harness {
 }
 
 export const demoPassword = 'demo-password-1';
+export const olderAppVersion = '0.0.1';
 export const demoCardCode = '4321';
 
 export async function startHarness(overrides: Partial<ServerSettings> = {}): Promise<Harness> {
@@ -99,7 +100,8 @@ export async function startHarness(overrides: Partial<ServerSettings> = {}): Pro
   const auth = new AuthRepositoryImpl(authApi);
   const session = new TestSession(auth);
   const client = new RetokenDio(
-    DioBaseOptions({ versionName: '1.0.0', buildNumber: '7' }),
+    // An app older than any the server calls its latest, so that it is sent the update notice.
+    DioBaseOptions({ versionName: olderAppVersion, buildNumber: '7' }),
     session,
     {
       log,
