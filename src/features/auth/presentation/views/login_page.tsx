@@ -12,7 +12,8 @@ import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useMounted } from '@/core/widgets/use_mounted';
-import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
+import { useHolder } from '@/core/widgets/state/use_holder';
+import { useHolderState } from '@/core/widgets/state/use_holder_state';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { authTexts } from '../auth_texts';
 import { AuthCubit } from '../cubit/auth_cubit';
@@ -33,7 +34,7 @@ export function LoginPage() {
   defineSpinner();
   const design = useDesign();
   const router = useRouter();
-  const authCubit = useProvided(AuthCubit);
+  const authCubit = useHolder(AuthCubit);
   const state = useHolderState(authCubit);
   const form = useFormState();
   const [phone, setPhone] = useState('');

@@ -17,7 +17,8 @@ import { InlineLink } from '@/core/widgets/page/inline_link';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { useRouter } from '@/core/widgets/routing/router_context';
-import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
+import { useHolder } from '@/core/widgets/state/use_holder';
+import { useHolderState } from '@/core/widgets/state/use_holder_state';
 import { useMounted } from '@/core/widgets/use_mounted';
 import { StrengthIndicator } from '@/core/widgets/strength_indicator';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
@@ -72,7 +73,7 @@ export function PostRegistrationPage({ smsCode, phone, card }: Props) {
   defineCheckbox();
   const cupertino = useDesign().isCupertino;
   const router = useRouter();
-  const authCubit = useProvided(AuthCubit);
+  const authCubit = useHolder(AuthCubit);
   const loading = useHolderState(authCubit) instanceof AuthLoading;
   const form = useFormState();
 
