@@ -24,7 +24,7 @@ import type { PhysicalDiscountCard } from '@/features/discounts/domain/entities/
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { authTexts as texts } from '../auth_texts';
 import { AuthCubit } from '../cubit/auth_cubit';
-import { SessionButtonContent } from '../widgets/session_button_content';
+import { SessionButton } from '../widgets/session_button_content';
 
 const phoneMask = InputFormatter.phone;
 
@@ -100,16 +100,13 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
             />
           </ion-list>
         </Form>
-        <ion-button
-          class="form-page-button"
-          expand="block"
-          disabled={!phoneComplete || loading}
-          aria-label={loading ? texts.getCode : undefined}
-          aria-busy={loading}
+        <SessionButton
+          state={state}
+          label={texts.getCode}
+          className="form-page-button"
+          enabled={phoneComplete}
           onClick={_onConfirm}
-        >
-          <SessionButtonContent state={state} label={texts.getCode} />
-        </ion-button>
+        />
         <div className="form-page-spacer" />
         <p className="form-page-footnote">
           {texts.policyNotice}
