@@ -39,6 +39,7 @@ export function openLaunchLink(router: StackRouter): void {
 
 /** The root view: the screens' state holders, the design's theme and the router's stack. */
 export function App({ router, holders, log }: AppProps) {
+  // Once, before the first frame: a router that shows no route yet opens the launch link.
   useState(() => openLaunchLink(router));
   const [themeConfigCubit] = useState(() => new ThemeConfigCubit());
   const config = useHolderState(themeConfigCubit);

@@ -16,7 +16,7 @@ export interface RetryPolicy {
 }
 
 /** At most twice, after 1 s and then 3 s. */
-export const defaultRetryPolicy: RetryPolicy = { delaysMs: [1000, 3000] };
+const defaultRetryPolicy: RetryPolicy = { delaysMs: [1000, 3000] };
 
 const retryableStatuses = new Set([
   408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,

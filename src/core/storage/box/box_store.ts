@@ -18,7 +18,7 @@ export interface OpenOptions {
   readonly undecodable?: UndecodableFile;
 }
 
-export interface PlainOpenOptions extends OpenOptions {
+interface PlainOpenOptions extends OpenOptions {
   /** Where the box lies; the home directory unless given. */
   readonly directory?: string;
 }

@@ -3,7 +3,7 @@ import type { StateHolder } from '@/core/state/state_holder';
 import type { RouterState, StackEntry } from '../routing/stack_router';
 
 /** The part of the registry the screens see. */
-export interface HolderSource {
+interface HolderSource {
   get<T>(key: ServiceKey<T>): T;
   isFactory(key: ServiceKey<unknown>): boolean;
 }
