@@ -19,7 +19,8 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { ThemeConfig } from '@/core/theme/config/theme_config';
 import { createMemoryPlatform } from '@/core/io/impl/memory/memory_platform';
-import { initializeDependencies, registerPlatformServices } from '@/locator';
+import { EntryHolders } from '@/core/widgets/state/entry_holders';
+import { initializeDependencies, registerPlatformServices, sl } from '@/locator';
 import type { AuthUsecase } from '@/features/auth/domain/usecases/auth_usecase';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
 import { AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
@@ -92,7 +93,7 @@ if (params.has('widgets')) {
   await initializeDependencies({ serverOrigin: window.location.origin });
   root.render(
     <StrictMode>
-      <App router={router} authCubit={session} log={log} />
+      <App router={router} holders={new EntryHolders(sl, router)} log={log} />
     </StrictMode>,
   );
 }

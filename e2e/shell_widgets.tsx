@@ -199,7 +199,7 @@ export function WidgetGallery() {
                 expand="block"
                 fill="clear"
                 onClick={() =>
-                  void showSupportActionSheet().then(() => (recorded.supportClosed += 1))
+                  void showSupportActionSheet(links).then(() => (recorded.supportClosed += 1))
                 }
               >
                 Поддержка

@@ -1,30 +1,30 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ThemeConfigCubit } from '@/config/theme/bloc/config_cubit';
-import type { StateHolder } from '@/core/state/state_holder';
 import { appPages } from '@/config/routes/app_pages';
-import { AppRouter } from '@/config/routes/app_router';
+import type { AppRouter } from '@/config/routes/app_router';
 import { DesignContext } from '@/core/widgets/design';
 import { setupIonic } from '@/core/widgets/ionic/setup_ionic';
 import { bindHistory } from '@/core/widgets/routing/history_binding';
 import { AppErrorBoundary } from '@/core/widgets/failure/app_error_boundary';
 import { RouterView } from '@/core/widgets/routing/router_view';
 import type { StackRouter } from '@/core/routing/stack_router';
-import { HolderProvider, useHolderState } from '@/core/widgets/state/holder_provider';
-import { sl } from '@/locator';
+import type { EntryHolders } from '@/core/widgets/state/entry_holders';
+import { EntryHoldersContext } from '@/core/widgets/state/use_holder';
+import { useHolderState } from '@/core/widgets/state/use_holder_state';
 import { useNativeShell } from '@/native_shell';
 import { coreTexts } from '@/core/texts';
-import { DeveloperLog, logFailure } from '@/core/io/developer_log';
+import { logFailure, type DeveloperLog } from '@/core/io/developer_log';
 import '@/config/theme/app_theme.css';
 
 /** Locale of the app object; its title is `coreTexts.appTitle`. */
 export const appLocale = 'ru';
 
-export interface AppProps<S> {
-  /** The session state holder that start-up listens to; handed to every screen. */
-  readonly authCubit: StateHolder<S>;
-  readonly router?: AppRouter;
-  /** Where failures nobody waits for are written; the registry's developer log by default. */
-  readonly log?: DeveloperLog;
+export interface AppProps {
+  readonly router: AppRouter;
+  /** What the screens of the router's stack take from the registry, each for its entry. */
+  readonly holders: EntryHolders;
+  /** Where failures nobody waits for are written. */
+  readonly log: DeveloperLog;
 }
 
 /**
@@ -36,14 +36,10 @@ export function openLaunchLink(router: StackRouter): void {
   router.navigateNamed(`${window.location.pathname}${window.location.search}`);
 }
 
-/** The root view: the shared state holders, the design's theme and the router's stack. */
-export function App<S>({ authCubit, router: given, log: givenLog }: AppProps<S>) {
-  const [log] = useState(() => givenLog ?? sl.get(DeveloperLog));
-  const [router] = useState(() => {
-    const appRouter = given ?? sl.get(AppRouter);
-    openLaunchLink(appRouter);
-    return appRouter;
-  });
+/** The root view: the screens' state holders, the design's theme and the router's stack. */
+export function App({ router, holders, log }: AppProps) {
+  // Once, before the first frame: a router that shows no route yet opens the launch link.
+  useState(() => openLaunchLink(router));
   const [themeConfigCubit] = useState(() => new ThemeConfigCubit());
   const config = useHolderState(themeConfigCubit);
   const cupertino = config.design.isCupertino;
@@ -73,10 +69,8 @@ export function App<S>({ authCubit, router: given, log: givenLog }: AppProps<S>)
   }, [router]);
   useNativeShell(router, log);
 
-  const holders = useMemo(() => [themeConfigCubit, authCubit], [themeConfigCubit, authCubit]);
-
   return (
-    <HolderProvider holders={holders}>
+    <EntryHoldersContext.Provider value={holders}>
       {materialCss ? <style>{materialCss}</style> : null}
       <DesignContext.Provider value={config.design}>
         <ion-app>
@@ -85,6 +79,6 @@ export function App<S>({ authCubit, router: given, log: givenLog }: AppProps<S>)
           </AppErrorBoundary>
         </ion-app>
       </DesignContext.Provider>
-    </HolderProvider>
+    </EntryHoldersContext.Provider>
   );
 }

@@ -136,6 +136,24 @@ describe('start-up', () => {
     expect(sl.get(AuthTokenStorage).accessTokenExists).toBe(false);
   });
 
+  it('keeps every box file where earlier versions placed it', async () => {
+    const platform = await startUp();
+    const { discounts, qrCodes } = sl.get(AppCacheStorage).config;
+    await sl.get(AuthTokenStorage).set(new AuthToken('access-P1', 'refresh-P1'));
+    await discounts.putAll([cachedCard(1, 500)]);
+    await qrCodes.put('qr_1', new DiscountCardQRData('<svg/>', '2000000000017'));
+    await sl.get(ClosedNotificationsStorage).set('7');
+    const files = [...platform.fileSystem.files.keys()].filter((path) => !path.endsWith('.lock'));
+    // The collection's boxes lie in its path followed directly by its name, with no separator.
+    expect(files.sort()).toEqual([
+      '/docs/auth_box.box',
+      '/docs/cache_storage/cache_storage_bad_keys.box',
+      '/docs/cache_storage/closed_notifies.box',
+      '/docs/cache_storagecache_storage/cache_storage_discounts_box.box',
+      '/docs/cache_storagecache_storage/cache_storage_qr_codes_box.box',
+    ]);
+  });
+
   it('opens every start-up box empty over a file that does not decode, on memory and on disk', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'startup-'));
     try {

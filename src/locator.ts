@@ -109,14 +109,16 @@ export async function initializeDependencies(environment: StartupEnvironment): P
   registerHiveAdapters();
   // 4. The token box, decrypted once here so that the token storage answers at once.
   const authOpening = AuthTokenStorage.openBox(boxStore, sl.get(KeyStore), log);
-  // 5. The cache; its collection becomes the store's home directory.
-  const cacheOpening = CacheStorage.initialize(
-    new DefaultCacheStorageConfig(`${docs.replace(/\/$/, '')}/cache_storage`),
-    boxStore,
-  );
-  // 9. The box of closed notices, in the cache's directory (the store's home by now), opened here.
-  // A file that does not decode is moved aside: at worst a closed notice shows once more.
-  const closedOpening = boxStore.openBox('closed_notifies', { undecodable: 'setAside' });
+  // 5. The cache.
+  const cachePath = `${docs.replace(/\/$/, '')}/cache_storage`;
+  const cacheOpening = CacheStorage.initialize(new DefaultCacheStorageConfig(cachePath), boxStore);
+  // 9. The box of closed notices, opened here. It lies in the cache's directory, where earlier
+  // versions put it. A file that does not decode is moved aside: at worst a closed notice shows
+  // once more.
+  const closedOpening = boxStore.openBox('closed_notifies', {
+    directory: cachePath,
+    undecodable: 'setAside',
+  });
   // Each box is placed as its opening starts, in the order above; the three share no file, so
   // their file work runs side by side instead of one round trip after another.
   const [authBox, cacheStorage, closedNotifies] = await Promise.all([

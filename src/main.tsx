@@ -2,17 +2,19 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, openLaunchLink } from '@/app';
 import { AppRouter } from '@/config/routes/app_router';
-import { preloadPagesOf } from '@/config/routes/app_pages';
+import { preloadPagesOf, preparePagesOf } from '@/config/routes/app_pages';
 import { showSignInOnly } from '@/config/routes/session_end';
 import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { resolveServerOrigin } from '@/config/network/server_origin';
 import { DeveloperLog, describeFailure, logFailure } from '@/core/io/developer_log';
 import { Orientation } from '@/core/io/orientation';
 import { valueEquals } from '@/core/state/value_equality';
+import { EntryHolders } from '@/core/widgets/state/entry_holders';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
 import { AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
 import { createBrowserPlatform } from '@/core/io/impl/browser/browser_platform';
 import {
+  AppCacheStorage,
   initializeDependencies,
   registerPlatformServices,
   sl,
@@ -39,12 +41,15 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   sl.get(Orientation).lockPortraitUp().catch(logFailure(log, 'The portrait lock'));
   // 6. The link the app was started with opens its route, and the modules of the first screen
   // load before the first frame, so that it comes with them.
+  // Each route that opens later starts its first reads as it comes onto the stack.
   openLaunchLink(router);
-  await preloadPagesOf(router.current);
+  const sources = { cache: sl.get(AppCacheStorage) };
+  const holders = new EntryHolders(sl, router, (entry) => preparePagesOf(entry, sources));
+  await preloadPagesOf(router.current, sources);
   // 7. The root view.
   createRoot(root).render(
     <StrictMode>
-      <App authCubit={authCubit} />
+      <App router={router} holders={holders} log={log} />
     </StrictMode>,
   );
 }

@@ -18,7 +18,17 @@ import type {
   WellcomeRouteArgs,
 } from './app_router.gr';
 import type { StackEntry } from '@/core/routing/stack_router';
-import { AppCacheStorage, sl } from '@/locator';
+import type { CacheStorage } from '@/core/storage/cache_storage';
+import type { DefaultCacheStorageConfig } from '@/config/storage/cache_storage_config';
+import { readCodeAhead } from '@/features/discounts/presentation/cubit/qr_cubit';
+
+/** What the pages read first comes from here; start-up hands it in. */
+export interface PageSources {
+  readonly cache: CacheStorage<DefaultCacheStorageConfig>;
+}
+
+/** Starts a page's first reads, from its route's argument record. */
+type Preparation = (sources: PageSources, args: never) => Promise<unknown>;
 
 /**
  * A screen's module, loaded when the screen is first opened so the first route stays small. A
@@ -28,7 +38,7 @@ import { AppCacheStorage, sl } from '@/locator';
 function page<P extends object>(
   load: () => Promise<ComponentType<P>>,
   /** What the page reads first, started ahead of its first frame so that the frame has it. */
-  prepare: () => Promise<unknown> = () => Promise.resolve(),
+  prepare: Preparation = () => Promise.resolve(),
 ): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   // Until the module has come, each stack entry keeps the attempt it drew first, failed or not:
@@ -60,7 +70,7 @@ function page<P extends object>(
 }
 
 /** A lazily loaded page: `preload` loads its module, `prepare` starts reading its first data. */
-type LazyPage<P> = ComponentType<P> & { preload(): Promise<void>; prepare(): Promise<unknown> };
+type LazyPage<P> = ComponentType<P> & { preload(): Promise<void>; prepare: Preparation };
 
 /** A page that receives its argument record's fields (the view key aside). */
 function withArgs<A, P extends object>(Page: ComponentType<P>, props: (args: A) => P): PageBuilder {
@@ -77,7 +87,7 @@ const MainSpacePage = page(async () => {
 const HomePage = page(
   async () => (await loadHome()).HomePage,
   // The cards come from the cache first: read beside the module's download, in the first frame.
-  () => sl.get(AppCacheStorage).config.discounts.readAhead(),
+  ({ cache }) => cache.config.discounts.readAhead(),
 );
 const ProfilePage = page(
   async () => (await import('@/features/profile/presentation/pages/profile_page')).ProfilePage,
@@ -89,6 +99,9 @@ const PaymentHistoryPage = page(
 );
 const DiscountPage = page(
   async () => (await import('@/features/discounts/presentation/pages/discount_page')).DiscountPage,
+  // The card's cached code is read from the tap on: the screen shows it as soon as it can, with
+  // no wait before the screen opens.
+  ({ cache }, args: DiscountRouteArgs) => readCodeAhead(cache.config.qrCodes, args.cardId),
 );
 const LoginPage = page(
   async () => (await import('@/features/auth/presentation/views/login_page')).LoginPage,
@@ -160,22 +173,51 @@ export const appPages: PageTable = {
 /** How long the first frame waits at most for the data its pages read first. */
 const preparedWaitMs = 500;
 
-/**
- * Loads the modules of the pages that the given entry shows (its page and its active tab's) and
- * starts their first reads; completes when the modules are in or have failed (a page that failed
- * loads again as it draws) and the reads are done, or have taken too long to wait for.
- */
-export async function preloadPagesOf(entry: StackEntry | undefined): Promise<void> {
-  if (!entry) return;
+/** The pages an entry shows (its page and its active tab's), each with its argument record. */
+function pagesOf(entry: StackEntry): [LazyPage<object>, unknown][] {
   const child = entry.def.children?.[entry.activeChild];
-  const pages = [entry.def.routeName, ...(child ? [child.routeName] : [])]
-    .map((name) => appPages[name] as Partial<LazyPage<object>> | undefined)
-    .filter((page) => page?.preload !== undefined) as LazyPage<object>[];
+  const childArgs = entry.route.initialChildren.find(
+    (route) => route.routeName === child?.routeName,
+  )?.args;
+  const named: [string, unknown][] = [[entry.def.routeName, entry.route.args]];
+  if (child) named.push([child.routeName, childArgs]);
+  const lazyPages: [LazyPage<object>, unknown][] = [];
+  for (const [name, args] of named) {
+    const page = appPages[name] as Partial<LazyPage<object>> | undefined;
+    if (page?.preload) lazyPages.push([page as LazyPage<object>, args]);
+  }
+  return lazyPages;
+}
+
+/**
+ * Loads the modules of the pages that the given entry shows and starts their first reads;
+ * completes when the modules are in or have failed (a page that failed loads again as it draws)
+ * and the reads are done, or have taken too long to wait for.
+ */
+export async function preloadPagesOf(
+  entry: StackEntry | undefined,
+  sources: PageSources,
+): Promise<void> {
+  if (!entry) return;
+  const pages = pagesOf(entry);
   // The reads first: they wait on storage, while the modules keep this thread busy.
-  const prepared = Promise.allSettled(pages.map((page) => page.prepare()));
-  const loaded = Promise.allSettled(pages.map((page) => page.preload()));
+  const prepared = Promise.allSettled(
+    pages.map(([page, args]) => page.prepare(sources, args as never)),
+  );
+  const loaded = Promise.allSettled(pages.map(([page]) => page.preload()));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tooLong = new Promise<void>((resolve) => (timer = setTimeout(resolve, preparedWaitMs)));
   await Promise.all([loaded, Promise.race([prepared, tooLong])]);
   clearTimeout(timer);
+}
+
+/**
+ * Starts the first reads of the pages of an entry that has just come onto the stack, without
+ * waiting: its screen opens at once and draws what has been read by then.
+ */
+export function preparePagesOf(entry: StackEntry, sources: PageSources): void {
+  for (const [page, args] of pagesOf(entry)) {
+    // A read that fails fails the screen's own read of the same value, which shows it.
+    page.prepare(sources, args as never).catch(() => undefined);
+  }
 }

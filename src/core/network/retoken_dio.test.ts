@@ -31,7 +31,7 @@ import {
   RepositoryGetNullDataResolver,
   ResolvedDioExeption,
 } from './repositories/helpers/repository_get_null_data_resolver';
-import { RetokenDio } from './retoken_dio';
+import { RetokenDio, type RetryPolicy } from './retoken_dio';
 import { coreTexts } from '@/core/texts';
 
 /** These tests hold no cached cards; the session's end still asks to clear them. */
@@ -90,6 +90,7 @@ function routes(table: Record<string, ScriptedHandler[]>, arrivals: number[]): S
 async function harness(
   table: Record<string, ScriptedHandler[]>,
   stored?: AuthToken,
+  retry?: RetryPolicy,
 ): Promise<Harness> {
   const arrivals: number[] = [];
   const server = await startLoopbackServer(routes(table, arrivals));
@@ -121,6 +122,7 @@ async function harness(
     log,
     accessToken: () => storage.accessToken,
     plainClient: plain,
+    retry,
   });
   return {
     server,
@@ -233,9 +235,28 @@ describe('RetokenDio headers', () => {
 });
 
 describe('RetokenDio retries', () => {
-  const line = (attempt: number, delay: number, error: string) =>
-    `RetryInterceptor [/sendCode] An error occurred during request, trying again (attempt: ${attempt}/2, wait ${delay} ms, error: ${error})`;
+  const line = (attempt: number, delay: number, error: string, max = 2) =>
+    `RetryInterceptor [/sendCode] An error occurred during request, trying again (attempt: ${attempt}/${max}, wait ${delay} ms, error: ${error})`;
   const status503 = `HttpFailure [badResponse]: ${coreTexts.requestFailure.badResponse(503)}`;
+
+  it.each<[string, number[], number[]]>([
+    ['one retry after 250 ms', [250], [250]],
+    ['three, each after its own wait', [10, 20, 30], [10, 20, 30]],
+    ['none', [], []],
+  ])('follows the retry policy it is given: %s', async (_, delaysMs, gaps) => {
+    fakeClock();
+    const h = await harness({ '/api/sendCode': [refused(503)] }, first, { delaysMs });
+    const result = outcome(h.sms.sendCode(phone));
+    for (const [index, delay] of delaysMs.entries()) {
+      await until(() => h.log.lines.length === index + 1);
+      await vi.advanceTimersByTimeAsync(delay);
+    }
+    expect(((await result).error as HttpFailure).response?.statusCode).toBe(503);
+    expect(h.arrivals.slice(1).map((at, index) => at - h.arrivals[index]!)).toEqual(gaps);
+    expect(h.log.messages).toEqual(
+      delaysMs.map((delay, index) => line(index + 1, delay, status503, delaysMs.length)),
+    );
+  });
 
   it('sends a 503 again after 1 s and then 3 s, and delivers the third answer', async () => {
     fakeClock();

@@ -7,11 +7,12 @@ import { withHeader, type BaseOptions, type RequestOptions } from './http/reques
 import type { HttpTransport } from '@/core/io/http_transport';
 import { HttpHeader } from './http_header';
 import { ResolvedDioExeption } from './repositories/helpers/repository_get_null_data_resolver';
-import { RetryInterceptor } from './retoken/retry_interceptor';
+import { RetryInterceptor, type RetryPolicy } from './retoken/retry_interceptor';
 import { MissingRefreshToken, type RetokenSession } from './retoken/retoken_session';
 import { safeLogText } from './retoken/safe_log_text';
 
 export { MissingRefreshToken, type RetokenSession } from './retoken/retoken_session';
+export type { RetryPolicy } from './retoken/retry_interceptor';
 
 /** Each send of the authenticated client is bounded by these. */
 export const connectTimeoutMs = 5000;
@@ -22,9 +23,15 @@ export const receiveTimeoutMs = 5000;
  * is added last by `RetokenDio`.
  */
 export class RetokenDioBase extends HttpClient {
-  constructor(options: BaseOptions, log: DeveloperLog, transport?: HttpTransport) {
+  constructor(
+    options: BaseOptions,
+    log: DeveloperLog,
+    transport?: HttpTransport,
+    /** The retries of transient failures; 1 s and then 3 s unless given. */
+    retry?: RetryPolicy,
+  ) {
     super({ ...options, connectTimeoutMs, receiveTimeoutMs }, transport);
-    this.interceptors.push(new ContentTypeInterceptor(), new RetryInterceptor(this, log));
+    this.interceptors.push(new ContentTypeInterceptor(), new RetryInterceptor(this, log, retry));
   }
 }
 
@@ -35,6 +42,8 @@ export interface RetokenDioDependencies {
   /** The plain client, which re-sends a request after a refresh. */
   readonly plainClient: HttpClient;
   readonly transport?: HttpTransport;
+  /** The retries of transient failures; 1 s and then 3 s unless given. */
+  readonly retry?: RetryPolicy;
 }
 
 /** Where a bearer value comes from: the stored access token at the moment of the call. */
@@ -94,7 +103,7 @@ export class RetokenDio extends RetokenDioBase {
     readonly authCubit: RetokenSession,
     dependencies: RetokenDioDependencies,
   ) {
-    super(options, dependencies.log, dependencies.transport);
+    super(options, dependencies.log, dependencies.transport, dependencies.retry);
     this._accessToken = dependencies.accessToken;
     this._log = dependencies.log;
     this._plainClient = dependencies.plainClient;

@@ -49,6 +49,11 @@ export class ServiceRegistry {
     return this._registrations.has(key);
   }
 
+  /** Whether each lookup of the key builds a new object, which its caller then owns. */
+  isFactory(key: ServiceKey<unknown>): boolean {
+    return this._registrations.get(key)?.kind === 'factory';
+  }
+
   get<T>(key: ServiceKey<T>): T {
     const registration = this._registrations.get(key);
     if (!registration) {

@@ -9,8 +9,13 @@ import { safeLogText } from './safe_log_text';
 /** How many retries a request has had so far; travels with the request itself. */
 export const retryAttemptExtra = 'retry_attempt';
 
-export const retryDelaysMs: readonly number[] = [1000, 3000];
-export const maxRetries = 2;
+/** How a client sends a request again after a transient failure: one wait per retry, in order. */
+export interface RetryPolicy {
+  readonly delaysMs: readonly number[];
+}
+
+/** At most twice, after 1 s and then 3 s. */
+const defaultRetryPolicy: RetryPolicy = { delaysMs: [1000, 3000] };
 
 const retryableStatuses = new Set([
   408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,
@@ -42,21 +47,24 @@ function attemptOf(failure: HttpFailure): number {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Sends a request again after a transient failure: at most twice, after 1 s and then 3 s. The
- * new send goes through the whole client again, so it picks up the then-current bearer token.
+ * Sends a request again after a transient failure, as often and after the waits its policy says.
+ * The new send goes through the whole client again, so it picks up the then-current bearer token.
  */
 export class RetryInterceptor implements Interceptor {
   constructor(
     private readonly client: HttpClient,
     private readonly log: DeveloperLog,
+    private readonly policy: RetryPolicy = defaultRetryPolicy,
   ) {}
 
   async onError(failure: HttpFailure): Promise<ErrorDecision> {
     const request = failure.requestOptions;
     const attempt = attemptOf(failure) + 1;
+    const delays = this.policy.delaysMs;
+    const maxRetries = delays.length;
     if (attempt > maxRetries || !isRetryable(failure)) return { next: failure };
 
-    const delay = retryDelaysMs[Math.min(attempt, retryDelaysMs.length) - 1]!;
+    const delay = delays[attempt - 1]!;
     const reason = failure.cause ?? failure;
     // The path only: queries carry phone numbers and codes.
     this.log.write(

@@ -517,17 +517,20 @@ describe('on-demand boxes', () => {
 describe('collections', () => {
   const names = new Set(['discounts_box', 'qr_codes_box']);
 
-  it('places the boxes as existing installations do', async () => {
+  it('places the boxes as existing installations do, and leaves the home directory alone', async () => {
     const { fs, store } = setUp();
     const collection = await store.openCollection('cache_storage', names, '/docs/cache_storage/');
-    const notices = await store.openBox('closed_notifies');
+    const notices = await store.openBox('closed_notifies', { directory: '/docs/cache_storage/' });
     await notices.put('7', null);
     await (await collection.openBox('discounts_box')).put('0', 'card');
+    await (await store.openBox('at_home')).put('1', 'home');
     expect([...fs.files.keys()].filter((path) => path.endsWith('.box')).sort()).toEqual([
+      '/docs/at_home.box',
       '/docs/cache_storage/cache_storage_bad_keys.box',
       '/docs/cache_storage/closed_notifies.box',
       '/docs/cache_storagecache_storage/cache_storage_discounts_box.box',
     ]);
+    expect(store.homePath).toBe('/docs');
     await expect(collection.openBox('other')).rejects.toThrow(
       'Box with name other is not in the known box names of this collection.',
     );

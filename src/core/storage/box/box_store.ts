@@ -18,6 +18,11 @@ export interface OpenOptions {
   readonly undecodable?: UndecodableFile;
 }
 
+interface PlainOpenOptions extends OpenOptions {
+  /** Where the box lies; the home directory unless given. */
+  readonly directory?: string;
+}
+
 /**
  * Keeps the app's boxes: places their files under the home directory, opens each box once and
  * groups boxes into collections. Names are compared in lower case and files are named so.
@@ -39,7 +44,7 @@ export class BoxStore {
     return this.home;
   }
 
-  /** Sets the home directory; plain boxes opened from now on lie in it. */
+  /** Sets the home directory, where plain boxes opened without a directory of their own lie. */
   init(homePath: string): void {
     this.home = withoutTrailingSlash(homePath);
   }
@@ -59,25 +64,26 @@ export class BoxStore {
     };
   }
 
-  private homeDirectory(): string {
+  private directoryOf({ directory }: PlainOpenOptions): string {
+    if (directory !== undefined) return withoutTrailingSlash(directory);
     if (this.home === undefined)
       throw new BoxError('The box store has no home directory: call init first.');
     return this.home;
   }
 
-  /** An in-memory box in the home directory, created when missing. */
-  openBox(name: string, options: OpenOptions = {}): Promise<Box> {
+  /** An in-memory box in its directory, created when missing. */
+  openBox(name: string, options: PlainOpenOptions = {}): Promise<Box> {
     try {
-      return this.openKind(name, 'memory', this.homeDirectory(), options) as Promise<Box>;
+      return this.openKind(name, 'memory', this.directoryOf(options), options) as Promise<Box>;
     } catch (error) {
       return Promise.reject(error as Error);
     }
   }
 
-  /** An on-demand box in the home directory, created when missing. */
-  openLazyBox(name: string, options: OpenOptions = {}): Promise<LazyBox> {
+  /** An on-demand box in its directory, created when missing. */
+  openLazyBox(name: string, options: PlainOpenOptions = {}): Promise<LazyBox> {
     try {
-      return this.openKind(name, 'lazy', this.homeDirectory(), options) as Promise<LazyBox>;
+      return this.openKind(name, 'lazy', this.directoryOf(options), options) as Promise<LazyBox>;
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -136,8 +142,8 @@ export class BoxStore {
   }
 
   /**
-   * Makes `path` the home directory, opens the collection's bad-keys box there, and returns the
-   * collection. Its boxes lie in the home path followed directly by the collection's name (no
+   * Opens the collection's bad-keys box in `path` and returns the collection; the home directory
+   * stays as it is. Its boxes lie in `path` followed directly by the collection's name (no
    * separator): existing installations keep their files there. `undecodable` holds for each of
    * its boxes; when it is not "fail", entries that no longer decode are dropped as well.
    */
@@ -147,9 +153,9 @@ export class BoxStore {
     path: string,
     options: OpenOptions = {},
   ): Promise<BoxCollection> {
-    this.init(path);
-    const badKeys = await this.openBox(`${name}_bad_keys`, options);
-    const directory = `${this.homeDirectory()}${name}`;
+    const home = withoutTrailingSlash(path);
+    const badKeys = await this.openBox(`${name}_bad_keys`, { ...options, directory: home });
+    const directory = `${home}${name}`;
     return new BoxCollection(
       name,
       boxNames,

@@ -6,7 +6,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useHolderState } from '../state/holder_provider';
+import { useHolderState } from '../state/use_holder_state';
 import { FormFieldState, FormState, shownError, type FieldRules } from './form_state';
 
 const FormContext = createContext<FormState | null>(null);

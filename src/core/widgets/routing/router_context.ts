@@ -9,6 +9,8 @@ export const RouterContext = createContext<StackRouter | null>(null);
 export const PagesContext = createContext<PageTable>({});
 /** The stack entry a page belongs to. */
 export const EntryContext = createContext<StackEntry | null>(null);
+/** The entry on the router's stack that a view is drawn in; a tab's page is in its parent's. */
+export const StackEntryContext = createContext<StackEntry | null>(null);
 
 export function useRouter(): StackRouter {
   const router = useContext(RouterContext);

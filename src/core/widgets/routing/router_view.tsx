@@ -1,6 +1,12 @@
 import { Suspense, useRef, type ReactNode } from 'react';
-import { useHolderState } from '../state/holder_provider';
-import { EntryContext, PagesContext, RouterContext, type PageTable } from './router_context';
+import { useHolderState } from '../state/use_holder_state';
+import {
+  EntryContext,
+  PagesContext,
+  RouterContext,
+  StackEntryContext,
+  type PageTable,
+} from './router_context';
 import type { StackEntry, StackRouter } from '@/core/routing/stack_router';
 import { useStackTransition, type TransitionStyle } from './stack_transition';
 import { useSwipeBack } from './swipe_back';
@@ -29,9 +35,11 @@ function PageHost({
       data-route={entry.route.routeName}
       aria-hidden={hidden || undefined}
     >
-      <EntryContext.Provider value={entry}>
-        <Suspense fallback={null}>{children}</Suspense>
-      </EntryContext.Provider>
+      <StackEntryContext.Provider value={entry}>
+        <EntryContext.Provider value={entry}>
+          <Suspense fallback={null}>{children}</Suspense>
+        </EntryContext.Provider>
+      </StackEntryContext.Provider>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppInfo } from '@/core/io/app_info';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
-import { sl } from '@/locator';
+import { useHolder } from '@/core/widgets/state/use_holder';
 import { coreTexts } from '@/core/texts';
 import { aboutAppTexts } from '../about_app_texts';
 import './about_page.css';
@@ -15,12 +15,13 @@ export function aboutText(versionName: string | undefined): string {
 
 /** The app's picture, version and copyright line. */
 export function AboutPage() {
+  const appInfo = useHolder(AppInfo);
   const [versionName, setVersionName] = useState<string>();
   useEffect(() => {
     let shown = true;
-    // Any failure of the lookup, the platform's service missing included, leaves the line alone.
+    // Any failure of the platform's answer leaves the line alone.
     Promise.resolve()
-      .then(() => sl.get(AppInfo).packageInfo())
+      .then(() => appInfo.packageInfo())
       .then((info) => {
         if (shown) setVersionName(info.versionName);
       })
@@ -29,7 +30,7 @@ export function AboutPage() {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [appInfo]);
   return (
     <PageScaffold title={aboutAppTexts.title} largeTitle backTitle={coreTexts.profile}>
       <div className="about-column">

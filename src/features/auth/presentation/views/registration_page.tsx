@@ -1,7 +1,6 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { callOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { AppRouter } from '@/config/routes/app_router';
 import {
   DocumentRoute,
   PhoneConfirmRoute,
@@ -19,13 +18,13 @@ import { InlineLink } from '@/core/widgets/page/inline_link';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { useRouter } from '@/core/widgets/routing/router_context';
-import { useHolderState, useProvided } from '@/core/widgets/state/holder_provider';
+import { useHolder } from '@/core/widgets/state/use_holder';
+import { useHolderState } from '@/core/widgets/state/use_holder_state';
 import type { PhysicalDiscountCard } from '@/features/discounts/domain/entities/physical_discount_card';
 import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
-import { sl } from '@/locator';
 import { authTexts as texts } from '../auth_texts';
 import { AuthCubit } from '../cubit/auth_cubit';
-import { SessionButtonContent } from '../widgets/session_button_content';
+import { SessionButton } from '../widgets/session_button_content';
 
 const phoneMask = InputFormatter.phone;
 
@@ -39,7 +38,7 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
   defineSpinner();
   const cupertino = useDesign().isCupertino;
   const router = useRouter();
-  const state = useHolderState(useProvided(AuthCubit));
+  const state = useHolderState(useHolder(AuthCubit));
   const loading = state.kind === 'AuthLoading';
   const form = useFormState();
   const [_phone, setPhone] = useState(phone ?? '');
@@ -63,14 +62,12 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
   };
 
   const onCard = (smsCode: string) => (card?: PhysicalDiscountCard) => {
-    void sl
-      .get(AppRouter)
-      .push(new PostRegistrationRoute({ smsCode, phone: phoneNow.current, card }));
+    void router.push(new PostRegistrationRoute({ smsCode, phone: phoneNow.current, card }));
   };
 
   const onCodeConfirmed = (code: string) => {
     // Closes the confirmation screen.
-    sl.get(AppRouter).pop();
+    router.pop();
     router.navigate(new PhysicalCardRoute({ next: onCard(code) }));
   };
 
@@ -103,16 +100,13 @@ export function RegistrationPage({ phone }: Pick<RegistrationRouteArgs, 'phone'>
             />
           </ion-list>
         </Form>
-        <ion-button
-          class="form-page-button"
-          expand="block"
-          disabled={!phoneComplete || loading}
-          aria-label={loading ? texts.getCode : undefined}
-          aria-busy={loading}
+        <SessionButton
+          state={state}
+          label={texts.getCode}
+          className="form-page-button"
+          enabled={phoneComplete}
           onClick={_onConfirm}
-        >
-          <SessionButtonContent state={state} label={texts.getCode} />
-        </ion-button>
+        />
         <div className="form-page-spacer" />
         <p className="form-page-footnote">
           {texts.policyNotice}

@@ -18,3 +18,32 @@ export function SessionButtonContent({ state, label }: { state: AuthState; label
       return null;
   }
 }
+
+/** The screen's button that starts a session call, disabled while it runs. */
+export function SessionButton({
+  state,
+  label,
+  className,
+  enabled,
+  onClick,
+}: {
+  state: AuthState;
+  label: string;
+  className: string;
+  enabled: boolean;
+  onClick: () => void;
+}) {
+  const loading = state.kind === 'AuthLoading';
+  return (
+    <ion-button
+      expand="block"
+      class={className}
+      disabled={!enabled || loading}
+      aria-label={loading ? label : undefined}
+      aria-busy={loading}
+      onClick={onClick}
+    >
+      <SessionButtonContent state={state} label={label} />
+    </ion-button>
+  );
+}

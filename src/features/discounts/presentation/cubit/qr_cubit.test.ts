@@ -7,7 +7,7 @@ import { unregisterTypeAt } from '@/core/storage/testing/sealed_frames';
 import { json, type ScriptedHandler } from '@/test_support/loopback_server';
 import { DiscountCardQRData } from '../../data/models/discount_card_qr_model';
 import { DiscountUsecase } from '../../domain/usecases/discount_usecase';
-import { QrCubit } from './qr_cubit';
+import { QrCubit, readCodeAhead } from './qr_cubit';
 import { QrError, QrFullfilled, QrInitial, type QrState } from './qr_state';
 import { openCache, record, startCardServers } from '@/test_support/cards_fixture';
 import { coreTexts } from '@/core/texts';
@@ -173,7 +173,7 @@ describe('QrCubit.fetchCodeData', () => {
 
   it('opens with a code read ahead, before the fetch first waits; a write in between drops the read', async () => {
     const { codes, cubit, seen } = await setUp(true, fresh);
-    await cubit.readCodeAhead(42);
+    await readCodeAhead(codes, 42);
     const fetch = cubit.fetchCodeData(42);
     expect(seen()).toEqual(['QrLoading', 'QrFullfilledOffline(OLD)']);
     await fetch;
@@ -182,7 +182,7 @@ describe('QrCubit.fetchCodeData', () => {
     // Read ahead, then the fetch above stores a newer code: the screen shows that one.
     const next = new QrCubit(new DiscountUsecase(servers.repository(fresh)), codes);
     const nextSeen = record(next, describeState);
-    await next.readCodeAhead(42);
+    await readCodeAhead(codes, 42);
     await codes.put('qr_42', cachedCode);
     const again = next.fetchCodeData(42);
     expect(nextSeen()).toEqual(['QrLoading']);

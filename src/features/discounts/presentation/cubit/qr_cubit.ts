@@ -19,6 +19,14 @@ import { discountsTexts } from '../discounts_texts';
 export const codeCacheKey = (cardId: number): string => `qr_${cardId}`;
 
 /**
+ * Reads the card's cached code as its screen opens, ahead of the screen's fetch; completes when
+ * it is read, so that a first frame drawn after that already shows it.
+ */
+export function readCodeAhead(cache: CacheBox<DiscountCardQRData>, cardId: number): Promise<void> {
+  return cache.readAhead(codeCacheKey(cardId));
+}
+
+/**
  * The card code screen's code: the cached code first, marked offline, then the server's.
  *
  * Failures fall on two sides. Exceptions are the subclasses of `AppException`: a
@@ -35,14 +43,6 @@ export class QrCubit extends StateHolder<QrState> {
     private readonly cache: CacheBox<DiscountCardQRData>,
   ) {
     super(new QrInitial());
-  }
-
-  /**
-   * Reads the card's cached code before its screen opens (on the tap); completes when it is read,
-   * so that the screen's first frame can already show it.
-   */
-  readCodeAhead(cardId: number): Promise<void> {
-    return this.cache.readAhead(codeCacheKey(cardId));
   }
 
   async fetchCodeData(cardId: number): Promise<void> {

@@ -3,15 +3,17 @@ import type { DiscountRouteArgs } from '@/config/routes/app_router.gr';
 import { AppCupertinoTheme, textStyleCss } from '@/config/theme/cupertino/app_cupertino_theme';
 import { reportUnhandled } from '@/core/helpers/report_unhandled';
 import { WakeLock } from '@/core/io/wake_lock';
-import { useRouter, useStackEntry } from '@/core/widgets/routing/router_context';
-import { useHolderState } from '@/core/widgets/state/holder_provider';
+import { LinkOpener } from '@/core/io/link_opener';
+import { useRouter } from '@/core/widgets/routing/router_context';
+import { useHolder } from '@/core/widgets/state/use_holder';
+import { useHolderState } from '@/core/widgets/state/use_holder_state';
 import { SupportActionSheet } from '@/features/support/presentation/widgets/support_action_sheet';
-import { sl } from '@/locator';
 import { QrCubit } from '../cubit/qr_cubit';
 import {
   QrError,
   QrFullfilled,
   QrFullfilledOffline,
+  QrInitial,
   QrLoading,
   type QrState,
 } from '../cubit/qr_state';
@@ -75,35 +77,25 @@ function codeView(
   return { key: 'initial', content: null, caption: discountsTexts.captionInitial };
 }
 
-// A first render can be thrown away and done again (a part still loading, a more urgent change
-// such as a session's end), and its state with it: the state holder belongs to the screen's stack
-// entry, so that a render done again neither makes a second one nor fetches the code again.
-const holdersOfEntries = new WeakMap<object, QrCubit>();
-
-function qrCubitOf(entry: object | null, cardId: number): QrCubit {
-  const kept = entry && holdersOfEntries.get(entry);
-  if (kept) return kept;
-  const created = sl.get(QrCubit);
-  if (entry) holdersOfEntries.set(entry, created);
-  created.fetchCodeData(cardId).catch(reportUnhandled('Card code'));
-  return created;
-}
-
 /** The card's code to show at the checkout; a tap on it closes the screen. */
 export function DiscountPage({ cardId }: Pick<DiscountRouteArgs, 'cardId'>) {
-  // The fetch starts with the screen's state, so that its very first frame shows the loading
-  // state and the cached code is read as early as it can be.
-  const entry = useStackEntry();
-  const [cubit] = useState(() => qrCubitOf(entry, cardId));
+  // The holder belongs to the screen's stack entry, so a first drawing done again neither makes
+  // a second one nor fetches again. The fetch starts with the first drawing: its very first frame
+  // shows the loading state, or the cached code that the route's preparation has read by then.
+  const cubit = useHolder(QrCubit);
+  if (cubit.state instanceof QrInitial && !cubit.isClosed)
+    cubit.fetchCodeData(cardId).catch(reportUnhandled('Card code'));
   const state = useHolderState(cubit);
   const router = useRouter();
+  const wakeLock = useHolder(WakeLock);
+  const links = useHolder(LinkOpener);
   const [undrawable, setUndrawable] = useState<string>();
 
   // The display stays on while the code is shown at the till; the brightness is left alone.
   useEffect(() => {
-    const hold = sl.get(WakeLock).hold();
+    const hold = wakeLock.hold();
     return () => hold.release();
-  }, []);
+  }, [wakeLock]);
 
   const view = codeView(state, undrawable, setUndrawable);
   const close = () => router.pop();
@@ -133,7 +125,7 @@ export function DiscountPage({ cardId }: Pick<DiscountRouteArgs, 'cardId'>) {
             type="button"
             className="discount-support-link"
             style={linkStyle}
-            onClick={() => void SupportActionSheet.show()}
+            onClick={() => void SupportActionSheet.show(links)}
           >
             {discountsTexts.codeNotReadable}
           </button>

@@ -1,18 +1,20 @@
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { sparkles } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DiscountRoute } from '@/config/routes/app_router.gr';
 import { toNumString } from '@/core/extensions/numbers';
 import { reportUnhandled } from '@/core/helpers/report_unhandled';
 import { coreTexts } from '@/core/texts';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
-import { useRouter } from '@/core/widgets/routing/router_context';
-import { useHolderState } from '@/core/widgets/state/holder_provider';
-import { startInitialNotifications } from '@/features/notifications/presentation/widgets/cupertino_notification_action_sheet';
-import { sl } from '@/locator';
+import { StackEntryContext, useRouter } from '@/core/widgets/routing/router_context';
+import { useHolderState } from '@/core/widgets/state/use_holder_state';
+import { useHolder } from '@/core/widgets/state/use_holder';
+import {
+  startInitialNotifications,
+  useNoticeServices,
+} from '@/features/notifications/presentation/widgets/cupertino_notification_action_sheet';
 import { CardsCubit } from '../cubit/cards_cubit';
-import { QrCubit } from '../cubit/qr_cubit';
 import { CardsError, CardsIdle, CardsLoading, type CardsState } from '../cubit/cards_state';
 import { discountsTexts } from '../discounts_texts';
 import { DiscountCardWidget } from '../widgets/discount_card_widget';
@@ -25,7 +27,8 @@ type RefreshEvent = CustomEvent<{ complete(): void }>;
 
 /** The first tab: the user's bonus cards, pulled down to reload, pressed to show a card's code. */
 export function HomePage() {
-  const [cubit] = useState(() => sl.get(CardsCubit));
+  const cubit = useHolder(CardsCubit);
+  const services = useRef(useNoticeServices());
   const state = useHolderState(cubit);
   // The holder's state from before the first fetch: never drawn, the fetch replaces it before the
   // first frame is painted.
@@ -34,10 +37,8 @@ export function HomePage() {
   const [pullable, setPullable] = useState(false);
   useEffect(() => afterFirstFrame(() => setPullable(true)), []);
   const router = useRouter();
+  const entry = useContext(StackEntryContext)?.id;
   const refresher = useRef<HTMLElement>(null);
-  // Reads a card's cached code from the press on, so that its screen opens with the code drawn.
-  const [codes] = useState(() => sl.get(QrCubit));
-  const opening = useRef(false);
 
   // Before the first frame: the fetch emits its loading state at once, so that frame shows it.
   const started = useRef(false);
@@ -48,7 +49,7 @@ export function HomePage() {
     if (!started.current) {
       started.current = true;
       cubit.fetchDiscountCards().catch(reportUnhandled('Home'));
-      startInitialNotifications(notices.signal).catch(reportUnhandled('Notices'));
+      startInitialNotifications(notices.signal, services.current).catch(reportUnhandled('Notices'));
     }
     return () => {
       shown.current = false;
@@ -84,27 +85,16 @@ export function HomePage() {
       <div className="home-cards">
         <CardArea
           state={state === unfetched ? undefined : state}
-          onPressStart={(cardId) => void codes.readCodeAhead(cardId)}
           onOpen={(cardId) => {
-            if (opening.current) return;
-            opening.current = true;
-            // The push waits a little for the cached code, never long: a slow read shows the
-            // loading state as before.
-            void Promise.race([codes.readCodeAhead(cardId), delay(openWaitMs)]).then(() => {
-              opening.current = false;
-              if (shown.current) void router.push(new DiscountRoute({ cardId }));
-            });
+            // A second tap while the first one's screen rises opens nothing more. The route reads
+            // the card's cached code as it opens (its preparation).
+            if (router.current?.id === entry) void router.push(new DiscountRoute({ cardId }));
           }}
         />
       </div>
     </PageScaffold>
   );
 }
-
-/** How long a tap waits for the card's cached code before its screen opens anyway. */
-const openWaitMs = 60;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs `run` when the browser is idle after the first frame (soon after it, at the latest). */
 function afterFirstFrame(run: () => void): () => void {
@@ -119,11 +109,9 @@ function afterFirstFrame(run: () => void): () => void {
 function CardArea({
   state,
   onOpen,
-  onPressStart,
 }: {
   state: CardsState | undefined;
   onOpen: (cardId: number) => void;
-  onPressStart: (cardId: number) => void;
 }) {
   if (state instanceof CardsLoading) {
     return <p className="home-centred">{discountsTexts.cardsLoading}</p>;
@@ -149,7 +137,6 @@ function CardArea({
             amount={toNumString(card.amount)}
             color="#000000"
             onPressed={() => onOpen(card.discountCardID)}
-            onPressStart={() => onPressStart(card.discountCardID)}
           />
         </li>
       ))}

@@ -6,8 +6,6 @@ import './discount_card_widget.css';
 
 export interface DiscountCardWidgetProps {
   readonly onPressed: () => void;
-  /** When a press begins, ahead of `onPressed`. */
-  readonly onPressStart?: () => void;
   /** The balance, already formatted. */
   readonly amount: string;
   /** The card's fill behind its background picture. */
@@ -18,19 +16,13 @@ export interface DiscountCardWidgetProps {
 const starMask = iconMask(star);
 
 /** One bonus card in the shape of a plastic card; the whole card is one button. */
-export function DiscountCardWidget({
-  onPressed,
-  onPressStart,
-  amount,
-  color,
-}: DiscountCardWidgetProps) {
+export function DiscountCardWidget({ onPressed, amount, color }: DiscountCardWidgetProps) {
   return (
     <button
       type="button"
       className="discount-card"
       style={{ backgroundColor: color }}
       onClick={onPressed}
-      onPointerDown={onPressStart}
     >
       <span className="discount-card-face">
         <span className="discount-card-spacer" />

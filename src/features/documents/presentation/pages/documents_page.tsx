@@ -7,8 +7,8 @@ import { ChevronRow, GroupedSection } from '@/core/widgets/list/grouped_section'
 import { coreTexts } from '@/core/texts';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { useRouter } from '@/core/widgets/routing/router_context';
-import { useHolderState } from '@/core/widgets/state/holder_provider';
-import { sl } from '@/locator';
+import { useHolder } from '@/core/widgets/state/use_holder';
+import { useHolderState } from '@/core/widgets/state/use_holder_state';
 import { ProjectDocumentsCubit } from '../cubits/project_documents_cubit';
 import {
   ProjectDocumentsError,
@@ -51,7 +51,8 @@ function DocumentsBody({ state }: { state: ProjectDocumentsState }) {
 
 /** The programme's documents; each visit fetches the list again. */
 export function DocumentsPage() {
-  const [cubit] = useState(() => sl.get(ProjectDocumentsCubit));
+  const cubit = useHolder(ProjectDocumentsCubit);
+  const log = useHolder(DeveloperLog);
   // The holder's first (empty) list stands for "not fetched yet": drawn as loading, not as an
   // empty section, until the fetch that starts just after the first frame takes over.
   const [unfetched] = useState(() => cubit.state);
@@ -64,10 +65,10 @@ export function DocumentsPage() {
     cubit.fetch().catch((error: unknown) => {
       // A server failure is on screen already; anything else is a fault of ours, for the log.
       if (!(error instanceof ResolvedDioExeption)) {
-        logFailure(sl.get(DeveloperLog), 'The documents list', 'documents')(error);
+        logFailure(log, 'The documents list', 'documents')(error);
       }
     });
-  }, [cubit]);
+  }, [cubit, log]);
   return (
     <PageScaffold title={documentsTexts.title} grouped largeTitle backTitle={coreTexts.profile}>
       <div className="documents-body">

@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { reportUnhandled } from '@/core/helpers/report_unhandled';
 import { HostPlatform } from '@/core/io/host_platform';
 import { LinkOpener } from '@/core/io/link_opener';
+import { useHolder } from '@/core/widgets/state/use_holder';
 import { INotificationsRepository } from '../../domain/repositories/notifications_repository';
-import { sl } from '@/locator';
 import { launchFirstAvailable, type NotificationSheetContent } from '../notification_sheet';
 import { notificationsTexts } from '../notifications_texts';
 import { showInitialNotifications } from '../show_initial_notifications';
@@ -122,7 +122,7 @@ class SheetsWithdrawn extends Error {
 export function showNotificationPopup(
   sheet: NotificationSheetContent,
   signal: AbortSignal,
-  opener: LinkOpener = sl.get(LinkOpener),
+  opener: LinkOpener,
 ): Promise<void> {
   if (signal.aborted) return Promise.reject(new SheetsWithdrawn());
   const host = document.createElement('div');
@@ -155,16 +155,37 @@ export function showNotificationPopup(
 const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/** What the display of notices needs from the app. */
+export interface NoticeServices {
+  readonly repository: INotificationsRepository;
+  readonly platform: HostPlatform;
+  readonly opener: LinkOpener;
+}
+
+/** The services of the notices, for the screen that shows them. */
+export function useNoticeServices(): NoticeServices {
+  const repository = useHolder(INotificationsRepository);
+  const platform = useHolder(HostPlatform);
+  const opener = useHolder(LinkOpener);
+  return { repository, platform, opener };
+}
+
 /**
  * The home screen's display of pending notices: every notice not closed before, one sheet at a
  * time, until `signal` aborts. A failed fetch is passed on.
  */
-export async function startInitialNotifications(signal: AbortSignal): Promise<void> {
+export async function startInitialNotifications(
+  signal: AbortSignal,
+  { repository, platform, opener }: NoticeServices,
+): Promise<void> {
   try {
     await showInitialNotifications(
-      sl.get(INotificationsRepository),
-      { nextFrame, showNotificationPopup: (sheet) => showNotificationPopup(sheet, signal) },
-      sl.get(HostPlatform).name,
+      repository,
+      {
+        nextFrame,
+        showNotificationPopup: (sheet) => showNotificationPopup(sheet, signal, opener),
+      },
+      platform.name,
     );
   } catch (error) {
     if (!(error instanceof SheetsWithdrawn)) throw error;

@@ -4,12 +4,13 @@ import { ActivityIndicator } from '@/core/widgets/activity_indicator';
 import { ChevronRow, GroupedSection } from '@/core/widgets/list/grouped_section';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { DeveloperLog, logFailure } from '@/core/io/developer_log';
+import { LinkOpener } from '@/core/io/link_opener';
 import { coreTexts } from '@/core/texts';
 import { useRouter } from '@/core/widgets/routing/router_context';
 import { useMounted } from '@/core/widgets/use_mounted';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
 import { SupportActionSheet } from '@/features/support/presentation/widgets/support_action_sheet';
-import { sl } from '@/locator';
+import { useHolder } from '@/core/widgets/state/use_holder';
 import { ProfileRepository } from '../../domain/repositories/profile_repository';
 import { deleteProfile, signOut, type ProfileScreenPorts } from '../profile_sequences';
 import { profileTexts } from '../profile_texts';
@@ -28,6 +29,10 @@ function ProgressContent({ text }: { text: string }) {
 export function ProfilePage() {
   const router = useRouter();
   const isMounted = useMounted();
+  const profiles = useHolder(ProfileRepository);
+  const session = useHolder(AuthCubit);
+  const log = useHolder(DeveloperLog);
+  const links = useHolder(LinkOpener);
   const ports = useMemo<ProfileScreenPorts>(
     () => ({
       confirm: (actionTitle, title) => showDestructiveActionSheet(actionTitle, title),
@@ -35,25 +40,25 @@ export function ProfilePage() {
         showAlert(<ProgressContent text={text} />, { closeAfter: work, dismissible: false }),
       showMessage: (text, buttonTitle) => showAlert(text, { okTitle: buttonTitle }),
       isMounted,
-      deleteProfile: () => sl.get(ProfileRepository).deleteProfile(),
-      exit: () => sl.get(AuthCubit).exit(),
+      deleteProfile: () => profiles.deleteProfile(),
+      exit: () => session.exit(),
     }),
-    [isMounted],
+    [isMounted, profiles, session],
   );
 
   // Nothing waits for these; what fails is logged and, on screen, told as an unknown error.
   const _run = (what: string, action: Promise<unknown>) => {
     void action.catch((error: unknown) => {
-      logFailure(sl.get(DeveloperLog), what, 'profile')(error);
+      logFailure(log, what, 'profile')(error);
       if (isMounted()) {
         ports
           .showMessage(profileTexts.unknownError, profileTexts.failureClose)
-          .catch(logFailure(sl.get(DeveloperLog), 'The failure alert', 'profile'));
+          .catch(logFailure(log, 'The failure alert', 'profile'));
       }
     });
   };
   // A modal popup from the bottom.
-  const _onSupportTap = () => _run('The support sheet', SupportActionSheet.show());
+  const _onSupportTap = () => _run('The support sheet', SupportActionSheet.show(links));
 
   return (
     <PageScaffold title={coreTexts.profile} grouped largeTitle>

@@ -2,6 +2,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { useLayoutEffect, useRef } from 'react';
 import type { PhoneConfirmRouteArgs } from '@/config/routes/app_router.gr';
 import { coreTexts } from '@/core/texts';
+import { LinkOpener } from '@/core/io/link_opener';
 import { TimerCubit } from '@/core/cubits/timer_cubit';
 import { AnimatedExpander } from '@/core/widgets/animated/animated_expander';
 import { AnimatedShake, type ShakeState } from '@/core/widgets/animated/animated_shake';
@@ -9,10 +10,9 @@ import { useDesign } from '@/core/widgets/design';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import '@/core/widgets/page/form_page.css';
 import { PlatformPinInput } from '@/core/widgets/platform_pin_input';
-import { useHolderState } from '@/core/widgets/state/holder_provider';
-import { useOwned } from '@/core/widgets/state/use_owned';
+import { useHolderState } from '@/core/widgets/state/use_holder_state';
+import { useHolder } from '@/core/widgets/state/use_holder';
 import { SupportActionSheet } from '@/features/support/presentation/widgets/support_action_sheet';
-import { sl } from '@/locator';
 import { VerificationCubit } from '../cubit/verification_cubit';
 import {
   VerificationChecking,
@@ -49,40 +49,39 @@ function borderColor(state: VerificationState): string {
  */
 export function PhoneConfirmPage({ phone, onSuccess }: Props) {
   const cupertino = useDesign().isCupertino;
-  const holders = useOwned(makeHolders, closeHolders);
+  const verification = useHolder(VerificationCubit);
+  const timer = useHolder(TimerCubit, () => new TimerCubit());
   const started = useRef(false);
+
+  // Every send, the first one and each resend, starts the countdown again.
+  useLayoutEffect(
+    () =>
+      verification.subscribe((state) => {
+        if (state instanceof VerificationSending) timer.start();
+      }),
+    [verification, timer],
+  );
 
   // The first send starts before the first frame is painted, so that frame already shows the
   // sending view; the state alone shows how it went.
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    holders.verification.sendCode(phone).catch(() => undefined);
-  }, [holders, phone]);
+    verification.sendCode(phone).catch(() => undefined);
+  }, [verification, phone]);
 
   return (
     <PageScaffold backTitle={coreTexts.back} grouped={cupertino} cupertinoBarOnly>
       <div className="phone-confirm form-page">
-        <PhoneConfirmBody {...holders} phone={phone} onSuccess={onSuccess} />
+        <PhoneConfirmBody
+          verification={verification}
+          timer={timer}
+          phone={phone}
+          onSuccess={onSuccess}
+        />
       </div>
     </PageScaffold>
   );
-}
-
-function makeHolders(): Holders {
-  const verification = sl.get(VerificationCubit);
-  const timer = new TimerCubit();
-  // Every send, the first one and each resend, starts the countdown again.
-  verification.subscribe((state) => {
-    if (state instanceof VerificationSending) timer.start();
-  });
-  return { verification, timer };
-}
-
-function closeHolders({ verification, timer }: Holders): void {
-  timer.cancel();
-  timer.close();
-  verification.close();
 }
 
 function SendingView() {
@@ -95,6 +94,7 @@ function SendingView() {
 }
 
 function PhoneConfirmBody({ verification, timer, phone, onSuccess }: Holders & Props) {
+  const links = useHolder(LinkOpener);
   const state = useHolderState(verification);
   const shakeKey = useRef<ShakeState>(null);
 
@@ -175,7 +175,7 @@ function PhoneConfirmBody({ verification, timer, phone, onSuccess }: Holders & P
       <button
         type="button"
         className="form-page-link-button phone-confirm-no-code"
-        onClick={() => void SupportActionSheet.show()}
+        onClick={() => void SupportActionSheet.show(links)}
       >
         {texts.noCode}
       </button>

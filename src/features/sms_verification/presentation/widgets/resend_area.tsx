@@ -1,5 +1,5 @@
 import { TimerCubitActiveState, type TimerCubit } from '@/core/cubits/timer_cubit';
-import { useHolderState } from '@/core/widgets/state/holder_provider';
+import { useHolderState } from '@/core/widgets/state/use_holder_state';
 import { smsVerificationTexts as texts } from '../sms_verification_texts';
 
 /**

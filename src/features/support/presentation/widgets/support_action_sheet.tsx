@@ -1,8 +1,7 @@
 import { actionSheetController, type ActionSheetButton } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { call, mail } from 'ionicons/icons';
-import { LinkOpener } from '@/core/io/link_opener';
-import { sl } from '@/locator';
+import type { LinkOpener } from '@/core/io/link_opener';
 import { supportTexts } from '../support_texts';
 import './support_action_sheet.css';
 
@@ -16,6 +15,7 @@ export function getSupportActionSheetAction(
   icon: string,
   scheme: string,
   label: string,
+  links: LinkOpener,
 ): ActionSheetButton {
   const uri = `${scheme ? `${scheme}:` : ''}${value}`;
   return {
@@ -23,7 +23,6 @@ export function getSupportActionSheetAction(
     icon,
     cssClass: 'support-action-sheet-entry',
     handler: async () => {
-      const links = sl.get(LinkOpener);
       // A link the system cannot open is dropped; the sheet closes all the same.
       const openable = await links.canOpen(uri).catch(() => false);
       if (openable) void links.open(uri).catch(() => undefined);
@@ -35,14 +34,14 @@ export function getSupportActionSheetAction(
 const icons = { tel: call, mailto: mail } as const;
 
 /** Shows the support sheet; completes once it is closed. */
-export async function showSupportActionSheet(): Promise<void> {
+export async function showSupportActionSheet(links: LinkOpener): Promise<void> {
   defineActionSheet();
   const sheet = await actionSheetController.create({
     header: supportTexts.sheetTitle,
     cssClass: 'support-action-sheet',
     buttons: [
       ...supportTexts.contacts.map(({ value, scheme, label }) =>
-        getSupportActionSheetAction(value, icons[scheme], scheme, label),
+        getSupportActionSheetAction(value, icons[scheme], scheme, label, links),
       ),
       { text: supportTexts.close, role: 'cancel', cssClass: 'support-action-sheet-close' },
     ],
