@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { signIn } from '../e2e/app/harness';
 import { workerActive } from '../e2e/app/service_worker';
 import { findChromium } from '../e2e/chromium';
-import { serveFixture } from '../e2e/shell_build';
+import { serveFolder } from '../e2e/fixture_pages';
 import { buildServer } from '../server/app';
 import { testSettings } from '../server/settings';
 import { serveBuiltApp } from '../server/static_app';
@@ -113,7 +113,7 @@ export async function run(): Promise<BenchResult[]> {
     });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const ours = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-    const starter = await serveFixture(starterDir, 'index.html');
+    const starter = await serveFolder(starterDir, 'index.html');
     try {
       await prepare(executablePath, ourProfile, ours, async (tab) => {
         await signIn(tab, { phone: server.demo.phone, password, plasticCards: [] });

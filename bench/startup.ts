@@ -6,7 +6,7 @@ import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, type PluginOption } from 'vite';
 import { findChromium } from '../e2e/chromium';
-import { serveFixture } from '../e2e/shell_build';
+import { serveFolder } from '../e2e/fixture_pages';
 import { median, type BenchResult } from './bench_result';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -118,8 +118,8 @@ export async function measure(
   const starterDir = join(work, 'starter');
   await buildOurs(appDir);
   await buildStarter(starterDir);
-  const app = await serveFixture(appDir, page);
-  const starter = await serveFixture(starterDir, 'index.html');
+  const app = await serveFolder(appDir, page);
+  const starter = await serveFolder(starterDir, 'index.html');
   const browser = await chromium.launch({
     executablePath,
     headless: true,

@@ -3,9 +3,10 @@
  * by the reference server, run in this worker on a free loopback port with an in-memory database
  * and the test control enabled.
  *
- * - One server per test file (per `serverSettings`); before each test the harness resets it to
- *   its seeded state (accounts, cards, tokens, SMS codes, every rate limit, faults, test content)
- *   and starts it again if the test before stopped or replaced it.
+ * - One server per test file (per `serverSettings`) in each worker that runs its tests; before
+ *   each test the harness resets it to its seeded state (accounts, cards, tokens, SMS codes,
+ *   every rate limit, faults, test content) and starts it again if the test before stopped or
+ *   replaced it.
  * - `app`: its `url`, its `control` client (reset, SMS codes, notices, documents, card codes,
  *   faults), the `demo` sign-in, and `stop()` / `start(settings?)` on the same port, so the app's
  *   origin and storage survive a "server down" or a server with other settings.
@@ -127,27 +128,28 @@ export class AppServer {
   }
 }
 
-/** The server of the file that runs now; replaced when the next file (or its settings) comes. */
+/**
+ * The servers of one worker, one per test file (and its settings). A worker may take the tests
+ * of several files by turns, so each file keeps its server, and its port, until the worker ends.
+ */
 class ServerPool {
-  private key = '';
-  private server: AppServer | undefined;
+  private readonly servers = new Map<string, AppServer>();
 
   async serverFor(file: string, settings: Partial<ServerSettings>): Promise<AppServer> {
     const key = `${file}\n${JSON.stringify(settings)}`;
-    if (key !== this.key || !this.server) {
-      await this.close();
-      this.server = new AppServer(settings);
-      this.key = key;
+    let server = this.servers.get(key);
+    if (!server) {
+      server = new AppServer(settings);
+      this.servers.set(key, server);
     }
-    const server = this.server;
     if (!server.asConfigured) await server.start();
     await server.control.reset();
     return server;
   }
 
   async close(): Promise<void> {
-    await this.server?.stop();
-    this.server = undefined;
+    await Promise.all([...this.servers.values()].map((server) => server.stop()));
+    this.servers.clear();
   }
 }
 
