@@ -387,3 +387,74 @@ export const alertText = (page: Page) =>
     .getByRole('alertdialog')
     .locator('.app-alert-title')
     .evaluate((el: HTMLElement) => el.innerText);
+
+export interface VirtualClock {
+  /** Whether a retry's wait passes at once (the default) or as the clock flows. */
+  skipRetryWaits: boolean;
+}
+
+/**
+ * Puts the page's timers on a virtual clock; call it before the page opens. The clock flows as
+ * real time does, but each retry's wait passes at once (the retry's developer log line names it,
+ * and is written as the wait starts), so a journey never sits out a retry. `time` fixes today.
+ */
+export async function useVirtualClock(page: Page, time?: Date): Promise<VirtualClock> {
+  await page.clock.install(time ? { time } : {});
+  const clock = { skipRetryWaits: true };
+  page.on('console', (message) => {
+    if (message.type() !== 'debug' || !clock.skipRetryWaits) return;
+    const wait = /^RetryInterceptor \[.*\(attempt: \d+\/\d+, wait (\d+) ms/.exec(message.text());
+    if (wait) page.clock.fastForward(Number(wait[1])).catch(() => undefined);
+  });
+  return clock;
+}
+
+/**
+ * Lets the virtual clock run ahead a second at a time until `outcome` passes: a time-out (5 s
+ * to an answer, 5 s between chunks) expires in a moment, however the page got there.
+ */
+export async function passTimeUntil(
+  page: Page,
+  outcome: () => Promise<unknown>,
+  { stepMs = 1000, atMostMs = 60_000 } = {},
+): Promise<void> {
+  for (let passed = 0; ; passed += stepMs) {
+    try {
+      await outcome();
+      return;
+    } catch (error) {
+      if (passed >= atMostMs) throw error;
+    }
+    await page.clock.fastForward(stepMs);
+  }
+}
+
+/**
+ * Holds the page's requests to `url` until `release()`, then lets them go on to the server: a
+ * slow answer that lasts exactly as long as the test needs to look at the wait.
+ */
+export async function holdRequests(
+  page: Page,
+  url: string | RegExp,
+): Promise<{ readonly held: Promise<void>; release(): void }> {
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  let seen = () => {};
+  const held = new Promise<void>((done) => (seen = done));
+  await page.route(url, async (route) => {
+    seen();
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return { held, release: () => release() };
+}
+
+/** The paths of the page's API requests that failed from now on (no answer came), in order. */
+export function sendsThatFailed(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) failed.push(pathname);
+  });
+  return failed;
+}
