@@ -54,8 +54,10 @@ export async function picture(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screensFolder, `${name}.png`) });
 }
 
-/** Runs the accessibility audit; no serious or critical finding may remain. */
+/** Runs the accessibility audit once nothing moves; no serious or critical finding may remain. */
 export async function auditAccessibility(page: Page, what?: string): Promise<void> {
+  // Half-way through an entrance or a colour change, text reads fainter than it is.
+  await stillFrame(page);
   const result = await new AxeBuilder({ page }).analyze();
   const serious = result.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
@@ -83,8 +85,6 @@ export async function inBothSchemes(
     await expect
       .poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
       .toBe(colorScheme === 'dark');
-    // Half-way through an entrance or a colour change, text reads fainter than it is.
-    await stillFrame(page);
     await auditAccessibility(page, `${name} in ${colorScheme}`);
     await also?.(colorScheme);
     await picture(page, `${name}-${colorScheme}`);
