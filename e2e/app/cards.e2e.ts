@@ -80,8 +80,11 @@ test.describe('home screen', () => {
     await useVirtualClock(page);
     await app.control.setNotices([]);
     await app.control.faults({ dropConnection: true, path: '/api/getCards' });
+    const loading = await holdRequests(page, '**/api/getCards**');
     await signIn(page, app.demo);
+    await loading.held;
     await expect(home(page).getByText('Пожалуйста, подождите...')).toBeVisible();
+    loading.release();
     // After the client's retries.
     await expect(home(page).getByText('Ошибка загрузки', { exact: true })).toBeVisible();
     await expect(home(page).getByText('Проверьте подключение к сети.')).toHaveCount(0);
