@@ -87,8 +87,10 @@ test('a deletion shows its progress to the end, then the success, and the accoun
   await expect(progress.getByRole('progressbar')).toBeVisible();
   await slow.held;
   await stillFrame(page);
-  await page.mouse.click(20, 60);
+  // Escape first: the tap outside takes the focus from the alert.
+  await expect(progress).toBeFocused();
   await page.keyboard.press('Escape');
+  await page.mouse.click(20, 60);
   // A dismissal would have started its exit by now, and would run to its end here.
   await stillFrame(page);
   await expect(progress).toBeVisible();
