@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { auditAccessibility, inBothSchemes, picture } from '../looks';
-import { expect, passFirstStart, test, type AppServer } from './harness';
+import { expect, passFirstStart, test, useVirtualClock, type AppServer } from './harness';
 
 // The registration flow on the built app, against the reference server.
 
@@ -147,6 +147,7 @@ test.describe('physical card', () => {
 });
 
 test('a refused send shows the send error with "Повторить"', async ({ page }) => {
+  await useVirtualClock(page);
   await openRegistration(page, phoneDigits);
   // Back and on again at once: the server refuses a second code so soon.
   await page.goBack();
