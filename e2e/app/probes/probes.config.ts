@@ -1,6 +1,4 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import base from '../../../playwright.config';
 
@@ -13,5 +11,5 @@ export default defineConfig({
   globalSetup: undefined,
   workers: 2,
   reporter: [['json']],
-  outputDir: mkdtempSync(join(tmpdir(), 'e2e-probes-')),
+  outputDir: resolve(import.meta.dirname, '..', '..', '..', 'test-results', '.probes'),
 });
