@@ -19,6 +19,9 @@
  *   in any page unless it matches `allowedPageErrors`, and a Content-Security-Policy violation in
  *   any page or frame unless it matches `allowedPolicyViolations`. Further contexts with the same
  *   defaults come from `newContext`.
+ * - Time only waits where a journey proves a real limit: `useVirtualClock` puts the page on a
+ *   clock whose retry waits pass at once, `passTimeUntil` lets a time-out expire, and
+ *   `holdRequests` is a slow answer that lasts as long as the test looks at the wait.
  */
 import { resolve } from 'node:path';
 import {
