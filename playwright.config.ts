@@ -1,11 +1,21 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './e2e/chromium';
+import { findChromium, noChromium } from './e2e/chromium';
+
+// Each worker drives a browser and a server of its own: half the cores leaves room for both.
+// E2E_CORES runs the suite as a machine with that many cores would.
+const cores = Number(process.env.E2E_CORES) || availableParallelism();
+
+// Never the runner's own download: the system's browser, or no run at all.
+const executablePath = findChromium();
+if (!executablePath) throw new Error(noChromium);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  globalSetup: './e2e/global_setup.ts',
+  fullyParallel: true,
+  workers: Math.max(1, Math.floor(cores / 2)),
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
@@ -15,7 +25,7 @@ export default defineConfig({
     defaultBrowserType: 'chromium',
     locale: 'ru-RU',
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath,
       args: [
         '--disable-gpu',
         '--disable-quic',

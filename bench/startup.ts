@@ -5,7 +5,7 @@ import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, type PluginOption } from 'vite';
 import { findChromium } from '../e2e/chromium';
-import { serveFixture } from '../e2e/shell_build';
+import { serveFolder } from '../e2e/fixture_pages';
 import { figure, interleave, result, type BenchResult } from './bench_result';
 import {
   baselineRoot,
@@ -116,9 +116,9 @@ export async function run(): Promise<BenchResult[]> {
   const oldRoot = baselineRoot();
   if (oldRoot) await buildAppAt(oldRoot, oldDir);
   await buildStarter(starterDir);
-  const app = await serveFixture(appDir, 'index.html');
-  const old = oldRoot ? await serveFixture(oldDir, 'index.html') : undefined;
-  const starter = await serveFixture(starterDir, 'index.html');
+  const app = await serveFolder(appDir, 'index.html');
+  const old = oldRoot ? await serveFolder(oldDir, 'index.html') : undefined;
+  const starter = await serveFolder(starterDir, 'index.html');
   const welcome = await serveStaticPage('welcome.html');
   const browser = await chromium.launch({ executablePath, headless: true, args: browserArgs });
   try {
@@ -135,13 +135,17 @@ export async function run(): Promise<BenchResult[]> {
     };
     const samples = await interleave(
       {
-        ours: side('ours', () => load(browser, `${app.url}/`, appDir, welcomeShown)),
+        ours: side('ours', () => load(browser, `${app.origin}/`, appDir, welcomeShown)),
         peer: side('peer', () => load(browser, `${welcome.url}/`, '', '.wellcome-title')),
         starter: side('starter', () =>
-          load(browser, `${starter.url}/`, starterDir, '[data-route="Blank"] strong'),
+          load(browser, `${starter.origin}/`, starterDir, '[data-route="Blank"] strong'),
         ),
         ...(old
-          ? { baseline: side('baseline', () => load(browser, `${old.url}/`, oldDir, welcomeShown)) }
+          ? {
+              baseline: side('baseline', () =>
+                load(browser, `${old.origin}/`, oldDir, welcomeShown),
+              ),
+            }
           : {}),
       } as Record<keyof typeof loads, () => Promise<number>>,
       rounds,

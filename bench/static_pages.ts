@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveFixture } from '../e2e/shell_build';
+import { serveFolder } from '../e2e/fixture_pages';
 import { repo } from './builds';
 
 /**
@@ -14,9 +14,9 @@ export async function serveStaticPage(
   const dir = mkdtempSync(join(tmpdir(), 'bench-static-'));
   cpSync(join(repo, 'bench', 'browser', 'static'), dir, { recursive: true });
   cpSync(join(repo, 'public', 'assets'), join(dir, 'assets'), { recursive: true });
-  const served = await serveFixture(dir, page);
+  const served = await serveFolder(dir, page);
   return {
-    url: served.url,
+    url: served.origin,
     close: async () => {
       await served.close();
       rmSync(dir, { recursive: true, force: true });

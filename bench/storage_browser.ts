@@ -1,10 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
-import { serveFixture } from '../e2e/storage/fixture_server';
+import { buildPage, serveFolder } from '../e2e/fixture_pages';
 import type { BenchResult } from './bench_result';
 
 /**
@@ -19,10 +18,9 @@ export async function run(): Promise<BenchResult[]> {
     );
     return [];
   }
-  const page = await serveFixture(
-    'bench.html',
-    fileURLToPath(new URL('./browser/', import.meta.url)),
-  );
+  const built = await mkdtemp(join(tmpdir(), 'bench-page-'));
+  await buildPage('bench/browser/bench.html', built);
+  const page = await serveFolder(built, 'bench/browser/bench.html');
   const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -46,5 +44,6 @@ export async function run(): Promise<BenchResult[]> {
     await context.close();
     await page.close();
     await rm(profile, { recursive: true, force: true });
+    await rm(built, { recursive: true, force: true });
   }
 }

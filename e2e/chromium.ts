@@ -20,3 +20,8 @@ export function findChromium(): string | undefined {
   }
   return undefined;
 }
+
+/** What to do when no Chromium is found; the browser tests never pass without one. */
+export const noChromium =
+  'NO CHROMIUM FOUND: the browser tests cannot run. Install one (Debian: ' +
+  'sudo apt-get install chromium) or set CHROME_PATH to its executable.';

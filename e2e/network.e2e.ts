@@ -1,14 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { srcAlias } from '../build_alias';
 import { coreTexts } from '../src/core/texts';
+import { servePage, type ServedPage } from './fixture_pages';
 
-const root = resolve(import.meta.dirname, '..');
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 async function serve(handler: Handler) {
@@ -31,53 +26,29 @@ const answer = (response: ServerResponse, status: number, headers: Record<string
 };
 const json = { 'Content-Type': 'application/json' };
 
-let dir: string;
-let page: Awaited<ReturnType<typeof serve>>;
+let page: ServedPage;
 let other: Awaited<ReturnType<typeof serve>>;
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  dir = mkdtempSync(join(tmpdir(), 'network-fixture-'));
-  const html = join(root, 'e2e', '.network_fixture.html');
-  writeFileSync(
-    html,
-    '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="/e2e/network_fixture.ts"></script></body></html>',
-  );
-  try {
-    await build({
-      root,
-      configFile: false,
-      resolve: { alias: srcAlias },
-      logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true, target: 'es2022', rolldownOptions: { input: html } },
-    });
-  } finally {
-    rmSync(html, { force: true });
-  }
   other = await serve((request, response) => {
     const path = request.url ?? '';
     if (path.startsWith('/api/hop')) return answer(response, 302, { Location: '/api/home' });
     answer(response, 200, json);
   });
-  page = await serve((request, response) => {
-    const path = request.url ?? '';
-    if (path.startsWith('/api/hop')) return answer(response, 302, { Location: '/api/home' });
-    if (path.startsWith('/api/away')) {
-      return answer(response, 302, { Location: `${other.origin}/api/steal${path.slice(9)}` });
-    }
-    if (path.startsWith('/api/')) return answer(response, 200, json);
-    const file = path.startsWith('/assets/')
-      ? join(dir, path)
-      : join(dir, 'e2e', '.network_fixture.html');
-    response.writeHead(200, {
-      'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html',
-    });
-    response.end(readFileSync(file));
+  page = await servePage('network', {
+    handle(request, response) {
+      const path = request.url ?? '';
+      if (path.startsWith('/api/hop')) answer(response, 302, { Location: '/api/home' });
+      else if (path.startsWith('/api/away'))
+        answer(response, 302, { Location: `${other.origin}/api/steal${path.slice(9)}` });
+      else if (path.startsWith('/api/')) answer(response, 200, json);
+      else return false;
+      return true;
+    },
   });
 });
 test.afterAll(async () => {
   await Promise.all([page?.close(), other?.close()]);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const get = (tab: Page, url: string) =>

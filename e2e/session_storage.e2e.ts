@@ -1,35 +1,29 @@
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { serveFixture, type FixturePage } from './storage/fixture_server';
+import { servePage, type ServedPage } from './fixture_pages';
 
 const access = 'ACCESS-7f3c9a1e5b2d4c6e';
 const refresh = 'REFRESH-2b8d4f6a0c1e3a5c';
 
-let fixture: FixturePage;
+let fixture: ServedPage;
 const signIns: string[] = [];
 
 test.beforeAll(async () => {
-  fixture = await serveFixture(
-    'session.html',
-    fileURLToPath(new URL('./session/', import.meta.url)),
-    {
-      define: { __APP_VERSION__: '"0.0.0-e2e"', __APP_BUILD__: '"1"' },
-      // The sign-in endpoint on the page's own origin.
-      handle(request, response) {
-        if (!request.url?.startsWith('/api/auth/getAuthToken')) return false;
-        signIns.push(request.url);
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.end(
-          JSON.stringify({
-            data: { access_token: access, refresh_token: refresh },
-            success: true,
-            errors: [],
-          }),
-        );
-        return true;
-      },
+  fixture = await servePage('session', {
+    // The sign-in endpoint on the page's own origin.
+    handle(request, response) {
+      if (!request.url?.startsWith('/api/auth/getAuthToken')) return false;
+      signIns.push(request.url);
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(
+        JSON.stringify({
+          data: { access_token: access, refresh_token: refresh },
+          success: true,
+          errors: [],
+        }),
+      );
+      return true;
     },
-  );
+  });
 });
 test.afterAll(async () => {
   await fixture.close();

@@ -1,15 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { auditAccessibility, buildShellFixture, firstPixel, serveFixture } from './shell_build';
+import { servePage, type ServedPage } from './fixture_pages';
+import { firstPixel, inBothSchemes, nextFrames, picture, stillFrame } from './looks';
 
-let fixture: { url: string; close: () => Promise<void> };
-const shots = resolve('test-results', 'shell-screens');
+let fixture: ServedPage;
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  fixture = await serveFixture(await buildShellFixture());
-  mkdirSync(shots, { recursive: true });
+  fixture = await servePage('shell');
 });
 test.afterAll(async () => fixture?.close());
 
@@ -27,54 +23,33 @@ async function navigateNamed(page: Page, path: string) {
   }, path);
 }
 
-async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(700); // let the page transition settle before the picture
-  await page.screenshot({ path: resolve(shots, `${name}.png`) });
-}
+test('a stored token opens the home tab; the tab bar switches tabs', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('token', 'stored'));
+  await page.goto(`${fixture.origin}/`);
+  await expect(page.locator('[data-tab="HomeRoute"] .app-large-title')).toHaveText('Главная');
+  await expect(page).toHaveURL(/\/home$/);
+  await inBothSchemes(page, 'shell-home');
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test.describe(`${colorScheme} mode`, () => {
-    test.use({ colorScheme });
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.locator('[data-tab="ProfileRoute"] .app-large-title')).toHaveText('Профиль');
+  await inBothSchemes(page, 'shell-profile');
+  await page.getByRole('tab', { name: 'Главная' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
 
-    test('a stored token opens the home tab; the tab bar switches tabs', async ({ page }) => {
-      await page.addInitScript(() => localStorage.setItem('token', 'stored'));
-      await page.goto(`${fixture.url}/`);
-      await expect(page.locator('[data-tab="HomeRoute"] .app-large-title')).toHaveText('Главная');
-      await expect(page).toHaveURL(/\/home$/);
-      await screenshot(page, `home-${colorScheme}`);
-      await auditAccessibility(page);
-
-      await page.getByRole('tab', { name: 'Профиль' }).click();
-      await expect(page).toHaveURL(/\/profile$/);
-      await expect(page.locator('[data-tab="ProfileRoute"] .app-large-title')).toHaveText(
-        'Профиль',
-      );
-      await screenshot(page, `profile-${colorScheme}`);
-      await page.getByRole('tab', { name: 'Главная' }).click();
-      await expect(page).toHaveURL(/\/home$/);
-    });
-  });
-}
-
-test('dark mode paints the grouped page background black, light mode #F2F2F7', async ({
-  browser,
-}) => {
+test('dark mode paints the grouped page background black, light mode #F2F2F7', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('token', 'stored'));
+  await page.goto(`${fixture.origin}/home`);
+  await expect(page.locator('[data-tab="HomeRoute"] .app-large-title')).toBeVisible();
   for (const [colorScheme, expected] of [
     ['light', [242, 242, 247]],
     ['dark', [0, 0, 0]],
   ] as const) {
-    const context = await browser.newContext({
-      colorScheme,
-      viewport: { width: 390, height: 844 },
-    });
-    await context.addInitScript(() => localStorage.setItem('token', 'stored'));
-    const page = await context.newPage();
-    await page.goto(`${fixture.url}/home`);
-    await expect(page.locator('[data-tab="HomeRoute"] .app-large-title')).toBeVisible();
-    await page.waitForTimeout(300);
+    await page.emulateMedia({ colorScheme });
+    await stillFrame(page);
     const png = await page.screenshot({ clip: { x: 195, y: 500, width: 1, height: 1 } });
-    expect(firstPixel(png)).toEqual(expected);
-    await context.close();
+    expect(firstPixel(png), colorScheme).toEqual(expected);
   }
 });
 
@@ -82,23 +57,23 @@ test('the browser back button follows the stack; a deep link to an unknown path 
   page,
 }) => {
   await page.addInitScript(() => localStorage.setItem('token', 'stored'));
-  await page.goto(`${fixture.url}/no/such/page`);
+  await page.goto(`${fixture.origin}/no/such/page`);
   await expect(page).toHaveURL(/\/home$/);
   await navigateNamed(page, '/about-app');
   await expect(page).toHaveURL(/\/about-app$/);
   await expect(page.locator('[data-route="AboutRoute"] .app-large-title')).toBeVisible();
-  await screenshot(page, 'about-pushed-light');
+  await picture(page, 'shell-about-pushed-light');
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   expect(await stack(page)).toEqual(['/home']);
   // A route that needs its argument record, opened by link, opens "/" too.
-  await page.goto(`${fixture.url}/discount`);
+  await page.goto(`${fixture.origin}/discount`);
   await expect(page).toHaveURL(/\/home$/);
 });
 
 test('after the session ends the stack holds only the sign-in screen', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('token', 'stored'));
-  await page.goto(`${fixture.url}/profile`);
+  await page.goto(`${fixture.origin}/profile`);
   await expect(page).toHaveURL(/\/profile$/);
   // A page without services of the app (the documents list needs them; this page has none).
   await navigateNamed(page, '/about-app');
@@ -125,7 +100,7 @@ test('every open alert, action sheet and modal closes with the routes when the s
   page,
 }) => {
   await page.addInitScript(() => localStorage.setItem('token', 'stored'));
-  await page.goto(`${fixture.url}/profile`);
+  await page.goto(`${fixture.origin}/profile`);
   await navigateNamed(page, '/about-app');
   await expect(page).toHaveURL(/\/about-app$/);
   await openOverlay(page, 'modal');
@@ -154,11 +129,15 @@ test('every open alert, action sheet and modal closes with the routes when the s
 test('the device back button closes the top overlay before it pops a page', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('token', 'stored'));
   // The toolkit handles the hardware button as it does in the native shell.
-  await page.goto(`${fixture.url}/home?ionic:hardwareBackButton=true`);
+  await page.goto(`${fixture.origin}/home?ionic:hardwareBackButton=true`);
   await expect(page.locator('[data-route="MainSpaceRoute"]')).toBeVisible();
   await navigateNamed(page, '/about-app');
   await expect(page).toHaveURL(/\/about-app$/);
-  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  // Pressed once the overlay on top has finished presenting.
+  const back = async () => {
+    await stillFrame(page);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  };
 
   await openOverlay(page, 'sheet');
   await openOverlay(page, 'alert');
@@ -184,7 +163,7 @@ test('a screen whose module failed to load loads again at its next opening', asy
   await page.route(/\/about_page-[^/]*\.js$/, (route) =>
     blocked ? route.abort() : route.continue(),
   );
-  await page.goto(`${fixture.url}/home`);
+  await page.goto(`${fixture.origin}/home`);
   await navigateNamed(page, '/about-app');
   await expect(page.getByRole('heading', { name: 'Произошла неизвестная ошибка.' })).toBeVisible();
   blocked = false;
@@ -197,20 +176,20 @@ test('a screen whose module failed to load loads again at its next opening', asy
 
 test('a swipe from the left edge goes back; a short one stays', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('token', 'stored'));
-  await page.goto(`${fixture.url}/home`);
+  await page.goto(`${fixture.origin}/home`);
   await navigateNamed(page, '/about-app');
   await expect(page).toHaveURL(/\/about-app$/);
-  await page.waitForTimeout(700);
-  // Slow drags, so that only the distance decides (a flick counts at any distance).
+  await stillFrame(page);
+  // Slow drags, a step a frame, so that only the distance decides (a flick counts at any distance).
   const swipe = async (to: number) => {
     await page.mouse.move(5, 400);
     await page.mouse.down();
     for (let x = 5; x <= to; x += 4) {
       await page.mouse.move(x, 400);
-      await page.waitForTimeout(30);
+      await nextFrames(page, 2);
     }
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    await stillFrame(page);
   };
   await swipe(80);
   expect(await stack(page)).toEqual(['/home', '/about-app']);
@@ -223,7 +202,7 @@ test('a swipe from the left edge goes back; a short one stays', async ({ page })
 
 test('the card code route rises from the bottom as a full-screen dialog', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('token', 'stored'));
-  await page.goto(`${fixture.url}/home`);
+  await page.goto(`${fixture.origin}/home`);
   await expect(page.locator('[data-route="MainSpaceRoute"]')).toBeVisible();
   const start = await page.evaluate(async () => {
     (window as unknown as { shell: { openCard(id: number): void } }).shell.openCard(7);

@@ -1,11 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { auditAccessibility, buildShellFixture, serveFixture } from './shell_build';
+import { servePage, type ServedPage } from './fixture_pages';
+import { inBothSchemes } from './looks';
 
 // The sign-in screen in the Android-style design, which only the shell page can start with.
-const shots = resolve('test-results', 'shell-screens');
-mkdirSync(shots, { recursive: true });
 test.use({ viewport: { width: 390, height: 844 } });
 
 const field = (page: Page, name: string) =>
@@ -15,29 +12,23 @@ const password = (page: Page) => field(page, 'Пароль');
 const confirm = (page: Page) => page.locator('ion-button.login-confirm');
 
 test.describe('in the Android-style design', () => {
-  let fixture: { url: string; close: () => Promise<void> };
+  let fixture: ServedPage;
   test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    fixture = await serveFixture(await buildShellFixture());
+    fixture = await servePage('shell');
   });
   test.afterAll(async () => fixture?.close());
 
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`the screen has no top bar and keeps its rules (${colorScheme})`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme });
-      await page.goto(`${fixture.url}/login?design=material`);
-      await expect(page.locator('html')).toHaveClass(/\bmd\b/);
-      await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
-      await expect(page.locator('[data-route="LoginRoute"] ion-header')).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Показать пароль' })).toHaveCount(0);
-      await page.keyboard.type('9001234567');
-      await expect(phone(page)).toHaveValue('+7 (900) 123-45-67');
-      await password(page).fill('1234567');
-      await confirm(page).click();
-      await expect(page.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: resolve(shots, `login-material-${colorScheme}.png`) });
-      await auditAccessibility(page);
-    });
-  }
+  test('the screen has no top bar and keeps its rules', async ({ page }) => {
+    await page.goto(`${fixture.origin}/login?design=material`);
+    await expect(page.locator('html')).toHaveClass(/\bmd\b/);
+    await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
+    await expect(page.locator('[data-route="LoginRoute"] ion-header')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Показать пароль' })).toHaveCount(0);
+    await page.keyboard.type('9001234567');
+    await expect(phone(page)).toHaveValue('+7 (900) 123-45-67');
+    await password(page).fill('1234567');
+    await confirm(page).click();
+    await expect(page.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
+    await inBothSchemes(page, 'login-material');
+  });
 });

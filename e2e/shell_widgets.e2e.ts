@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resolve } from 'node:path';
-import { auditAccessibility, buildShellFixture, serveFixture } from './shell_build';
+import { servePage, type ServedPage } from './fixture_pages';
+import { inBothSchemes, picture, stillFrame } from './looks';
 
-let fixture: { url: string; close: () => Promise<void> };
+let fixture: ServedPage;
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  fixture = await serveFixture(await buildShellFixture());
+  fixture = await servePage('shell');
 });
 test.afterAll(async () => fixture?.close());
 test.use({ viewport: { width: 390, height: 844 } });
@@ -26,7 +25,7 @@ const recorded = (page: Page) =>
   page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);
 
 async function open(page: Page) {
-  await page.goto(`${fixture.url}/?widgets`);
+  await page.goto(`${fixture.origin}/?widgets`);
   await expect(page.getByLabel('Код из SMS, 6 цифр')).toBeAttached();
 }
 
@@ -43,7 +42,20 @@ test('the code entry calls onCompleted once with all six digits and gives up the
   await page.locator('.pin-input').click();
   await expect(field).toBeFocused();
   await expect(page.locator('.pin-input-cursor')).toHaveCount(0);
-  await expect(page.locator('[data-cell="5"]')).toHaveCSS('border-top-width', '1px');
+  // The focused cell, the last, wears the primary colour on its border; the others keep theirs clear.
+  const primary = await page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = 'var(--ion-color-primary, #007aff)';
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  });
+  expect(primary).not.toBe('rgba(0, 0, 0, 0)');
+  const borders = () =>
+    page
+      .locator('.pin-input-cell')
+      .evaluateAll((cells) => cells.map((cell) => getComputedStyle(cell).borderTopColor));
+  await expect.poll(borders).toEqual([...Array<string>(5).fill('rgba(0, 0, 0, 0)'), primary]);
   expect((await recorded(page)).completed).toEqual(['123456']);
 });
 
@@ -53,10 +65,8 @@ test('the destructive action sheet yields false when dismissed outside, true for
   await open(page);
   await page.getByRole('button', { name: 'Выйти из профиля' }).click();
   await expect(page.getByRole('button', { name: 'Отмена' })).toBeVisible();
-  await page.waitForTimeout(500); // the sheet's rise
-  await page.screenshot({
-    path: resolve('test-results', 'shell-screens', 'action-sheet-light.png'),
-  });
+  await stillFrame(page); // the sheet's rise
+  await picture(page, 'action-sheet-light');
   await page.mouse.click(195, 120);
   await expect.poll(async () => (await recorded(page)).sheet).toEqual([false]);
   await page.getByRole('button', { name: 'Выйти из профиля' }).click();
@@ -72,8 +82,7 @@ test('the date popup calls onDateSelected when it closes, also without a change;
   await expect(row).toHaveText('07.03.1990');
   await row.click();
   await expect(page.getByRole('dialog', { name: 'Дата рождения' })).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: resolve('test-results', 'shell-screens', 'date-popup-light.png') });
+  await picture(page, 'date-popup-light');
   await page.getByTestId('date-popup-backdrop').click({ position: { x: 195, y: 100 } });
   await expect.poll(async () => (await recorded(page)).dates).toEqual(['07.03.1990']);
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -183,9 +192,7 @@ test('the form checks every field at once, and the password also as it is typed'
   await expect(form.getByText('Поле не заполнено')).toBeVisible();
   await expect(phone).toHaveAttribute('aria-invalid', 'true');
   await expect(form.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
-  await form.screenshot({
-    path: resolve('test-results', 'shell-screens', 'form-errors-light.png'),
-  });
+  await picture(page, 'form-errors-light');
 
   await password.click();
   await page.keyboard.type('8');
@@ -205,7 +212,7 @@ test.describe('the support sheet', () => {
   const openSheet = async (page: Page) => {
     await page.getByRole('button', { name: 'Поддержка' }).click();
     await expect(page.getByRole('button', { name: 'Закрыть' })).toBeVisible();
-    await page.waitForTimeout(500); // the sheet's rise
+    await stillFrame(page); // the sheet's rise
   };
 
   test('opens a phone or mail link through the link opener and closes', async ({ page }) => {
@@ -239,27 +246,14 @@ test.describe('the support sheet', () => {
     expect((await recorded(page)).links).toEqual([]);
   });
 
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`passes the accessibility audit (${colorScheme})`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme });
-      await open(page);
-      await openSheet(page);
-      await page.screenshot({
-        path: resolve('test-results', 'shell-screens', `support-sheet-${colorScheme}.png`),
-      });
-      await auditAccessibility(page);
-    });
-  }
+  test('passes the accessibility audit', async ({ page }) => {
+    await open(page);
+    await openSheet(page);
+    await inBothSchemes(page, 'support-sheet');
+  });
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the controls pass the accessibility audit (${colorScheme})`, async ({ page }) => {
-    await page.emulateMedia({ colorScheme });
-    await open(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({
-      path: resolve('test-results', 'shell-screens', `widgets-${colorScheme}.png`),
-    });
-    await auditAccessibility(page);
-  });
-}
+test('the controls pass the accessibility audit', async ({ page }) => {
+  await open(page);
+  await inBothSchemes(page, 'widgets');
+});

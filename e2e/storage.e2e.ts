@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { serveFixture, type FixturePage } from './storage/fixture_server';
+import { servePage, type ServedPage } from './fixture_pages';
 
 type Fixture = {
   contract(): Promise<{ name: string; error?: string }[]>;
@@ -8,10 +8,10 @@ type Fixture = {
   tryOpen(name: string): Promise<string>;
 };
 
-let fixture: FixturePage;
+let fixture: ServedPage;
 
 test.beforeAll(async () => {
-  fixture = await serveFixture('storage.html');
+  fixture = await servePage('storage');
 });
 test.afterAll(async () => {
   await fixture.close();

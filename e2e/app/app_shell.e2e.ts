@@ -1,4 +1,4 @@
-import { auditAccessibility } from '../shell_build';
+import { auditAccessibility, inBothSchemes } from '../looks';
 import { developerLog, expect, settled, test } from './harness';
 
 // The app frame on the built app: what keeps a failure, a short screen or a lone page usable.
@@ -88,29 +88,24 @@ test('a page opened by link with nothing beneath it goes back to the start, wher
   await expect(login.locator('.app-back-button')).toHaveCount(0);
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the start-up failure screen has the app's fonts and colours (${colorScheme})`, async ({
-    context,
-  }) => {
-    // A second tab cannot open the boxes the first one holds: its start-up fails.
-    const first = await context.newPage();
-    await first.goto('/');
-    await expect(first.getByRole('button', { name: 'Продолжить' })).toBeVisible();
-    const second = await context.newPage();
-    await second.emulateMedia({ colorScheme });
-    await second.goto('/');
-    const screen = second.getByRole('alert');
-    await expect(screen).toContainText('Не удалось запустить приложение');
+test("the start-up failure screen has the app's fonts and colours", async ({ context }) => {
+  // A second tab cannot open the boxes the first one holds: its start-up fails.
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByRole('button', { name: 'Продолжить' })).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  const screen = second.getByRole('alert');
+  await expect(screen).toContainText('Не удалось запустить приложение');
+  await inBothSchemes(second, 'startup-failure', async (colorScheme) => {
     const look = await screen.evaluate((element) => {
       const style = getComputedStyle(element);
       return { background: style.backgroundColor, font: style.fontFamily };
     });
     expect(look.background).toBe(colorScheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)');
     expect(look.font).toMatch(/^-apple-system, BlinkMacSystemFont, "Helvetica Neue"/);
-    await second.screenshot({ path: `test-results/startup-failure-${colorScheme}.png` });
-    await auditAccessibility(second);
   });
-}
+});
 
 test('a native shell without its plugins starts as the web build does and calls none of them', async ({
   page,

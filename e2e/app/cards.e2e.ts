@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { auditAccessibility } from '../shell_build';
+import { inBothSchemes, nextFrames } from '../looks';
 import {
   caption,
   captionLines,
@@ -13,15 +13,28 @@ import {
   tile,
 } from './cards_journey';
 import { scanTile } from './code_scan';
-import { expect, signIn, submitSignIn, test } from './harness';
+import {
+  expect,
+  holdRequests,
+  passTimeUntil,
+  sendsThatFailed,
+  signIn,
+  submitSignIn,
+  test,
+  useVirtualClock,
+} from './harness';
 
 test.describe('home screen', () => {
   test('shows the loading text first, then the cards', async ({ page, app }) => {
     await app.control.setNotices([]);
-    await app.control.faults({ delayMs: 1200, path: '/api/getCards' });
+    const slow = await holdRequests(page, '**/api/getCards**');
     await signIn(page, app.demo);
+    await slow.held;
     await expect(home(page).getByText('Пожалуйста, подождите...')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    slow.release();
     await expect(cards(page)).toHaveCount(2);
+    await expect(home(page).getByText('Пожалуйста, подождите...')).toHaveCount(0);
   });
 
   test('a start never shows the empty group before the cards, cached or not', async ({
@@ -39,9 +52,14 @@ test.describe('home screen', () => {
     await signIn(page, app.demo);
     await expect(cards(page)).toHaveCount(2);
     expect(await emptyShown()).toBeNull();
-    // A start with the cards cached, the server slow to answer.
-    await app.control.faults({ delayMs: 1500, path: '/api/getCards' });
+    // A start with the cards cached, the server slow to answer: the cached cards meanwhile.
+    const slow = await holdRequests(page, '**/api/getCards**');
+    const answered = page.waitForResponse('**/api/getCards**');
     await page.reload();
+    await slow.held;
+    await expect(cards(page)).toHaveCount(2);
+    slow.release();
+    await answered;
     await expect(cards(page)).toHaveCount(2);
     expect(await emptyShown()).toBeNull();
   });
@@ -59,14 +77,16 @@ test.describe('home screen', () => {
     page,
     app,
   }) => {
+    await useVirtualClock(page);
     await app.control.setNotices([]);
     await app.control.faults({ dropConnection: true, path: '/api/getCards' });
+    const loading = await holdRequests(page, '**/api/getCards**');
     await signIn(page, app.demo);
+    await loading.held;
     await expect(home(page).getByText('Пожалуйста, подождите...')).toBeVisible();
+    loading.release();
     // After the client's retries.
-    await expect(home(page).getByText('Ошибка загрузки', { exact: true })).toBeVisible({
-      timeout: 10_000,
-    });
+    await expect(home(page).getByText('Ошибка загрузки', { exact: true })).toBeVisible();
     await expect(home(page).getByText('Проверьте подключение к сети.')).toHaveCount(0);
   });
 
@@ -91,14 +111,18 @@ test.describe('home screen', () => {
     page,
     app,
   }) => {
+    await useVirtualClock(page);
     await signedInHome(page, app);
     await app.control.faults({ dropConnection: true, path: '/api/getCards' });
     const refresher = home(page).locator('ion-refresher');
+    const slow = await holdRequests(page, '**/api/getCards**');
     await pullToRefresh(page);
+    await slow.held;
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect(cards(page)).toHaveCount(2);
+    slow.release();
     // The failed fetch ends after its retries; the control ends with it, the cards stay.
-    await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 10_000 });
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     await expect(cards(page)).toHaveCount(2);
     await expect(home(page).getByText('Ошибка загрузки')).toHaveCount(0);
   });
@@ -123,10 +147,12 @@ test.describe('card code screen', () => {
     page,
     app,
   }) => {
+    await useVirtualClock(page);
     await signedInHome(page, app);
     // Loading with nothing cached: the faded placeholder and "Загрузка...".
-    await app.control.faults({ delayMs: 1500, path: '/api/getCardQr' });
+    const slow = await holdRequests(page, /\/api\/getCardQr\//);
     await cards(page).first().click();
+    await slow.held;
     await expect(caption(page)).toHaveText('Загрузка...\n');
     const placeholder = tile(page).locator('img.code-tile-placeholder');
     await expect(placeholder).toBeVisible();
@@ -135,19 +161,23 @@ test.describe('card code screen', () => {
       3,
     );
     // The server's code, named with its characters.
+    slow.release();
     await expect(caption(page)).toHaveText(/^\d+\n $/);
     const [barcode] = await captionLines(page);
     await expect(tile(page).getByRole('img', { name: `QR-код карты ${barcode}` })).toBeVisible();
     await tile(page).click();
     // The cached code while the fresh one loads, then the fresh one.
+    const again = await holdRequests(page, /\/api\/getCardQr\//);
     await cards(page).first().click();
+    await again.held;
     await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+    again.release();
     await expect(caption(page)).toHaveText(`${barcode}\n `);
     await tile(page).click();
     // An error with nothing cached: the message in the square, "Ошибка загрузки!" below.
-    await app.control.faults({ delayMs: 0, dropConnection: true });
+    await app.control.faults({ dropConnection: true });
     await cards(page).nth(1).click();
-    await expect(caption(page)).toHaveText('Ошибка загрузки!\n', { timeout: 10_000 });
+    await expect(caption(page)).toHaveText('Ошибка загрузки!\n');
     await expect(tile(page).locator('.code-tile-message')).not.toBeEmpty();
     expect(await captionLines(page)).toHaveLength(2);
   });
@@ -224,25 +254,40 @@ test.describe('offline at the till', () => {
     page,
     app,
     context,
+    developerLog,
   }) => {
+    const clock = await useVirtualClock(page);
     await signedInHome(page, app);
     const barcode = await openFreshCode(page, 0);
     await tile(page).click();
     await context.setOffline(true);
+    const failedSends = sendsThatFailed(page);
     await expect(cards(page)).toHaveCount(2);
     await cards(page).first().click();
     await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
     await expect(tile(page).locator('.code-tile-layer')).toHaveCount(1);
     expect((await scanTile(page, tile(page))).text).toBe(barcode);
-    // The failed fetch gives up after its retries and changes nothing.
-    await page.waitForTimeout(5_000);
+    // The fetch gives up after its two retries (the last logged, the third send failed), and
+    // changes nothing.
+    await expect
+      .poll(() => developerLog.filter((line) => /\[\/getCardQr\/\d+\].*attempt: 2\/2/.test(line)))
+      .toHaveLength(1);
+    await expect
+      .poll(() => failedSends.filter((path) => path.includes('/getCardQr/')))
+      .toHaveLength(3);
+    await nextFrames(page, 2);
     await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+    await expect(tile(page).locator('.code-tile-message')).toHaveCount(0);
     await tile(page).click();
-    // A card never opened: the placeholder, then the error.
+    // A card never opened: the placeholder while the retries wait, then the error. (Held
+    // requests would miss the cached placeholder picture: the browser asks for it again.)
+    clock.skipRetryWaits = false;
     await cards(page).nth(1).click();
     await expect(tile(page).locator('img.code-tile-placeholder')).toBeVisible();
     await expect(caption(page)).toHaveText('Загрузка...\n');
-    await expect(caption(page)).toHaveText('Ошибка загрузки!\n', { timeout: 10_000 });
+    await passTimeUntil(page, () =>
+      expect(caption(page)).toHaveText('Ошибка загрузки!\n', { timeout: 250 }),
+    );
   });
 });
 
@@ -268,6 +313,7 @@ test.describe('the end of a session', () => {
     page,
     app,
   }) => {
+    await useVirtualClock(page);
     await signedInHome(page, app);
     const amounts = await cards(page).locator('.discount-card-amount').allTextContents();
     const barcode = await openFreshCode(page, 0);
@@ -293,15 +339,11 @@ test.describe('the end of a session', () => {
     stage = 'in';
     await submitSignIn(page, app.demo);
     stage = 'home';
-    await expect(home(page).getByText('Ошибка загрузки', { exact: true })).toBeVisible({
-      timeout: 10_000,
-    });
+    await expect(home(page).getByText('Ошибка загрузки', { exact: true })).toBeVisible();
     // And after a new start of the app, from what is on disk.
     stage = 'reload';
     await page.reload();
-    await expect(home(page).getByText('Ошибка загрузки', { exact: true })).toBeVisible({
-      timeout: 10_000,
-    });
+    await expect(home(page).getByText('Ошибка загрузки', { exact: true })).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
 
     // The list comes back from the server; the code still cannot, and nothing cached stands in.
@@ -309,10 +351,13 @@ test.describe('the end of a session', () => {
     await pullToRefresh(page);
     await expect(cards(page).locator('.discount-card-amount')).toHaveText(['777']);
     const request = page.waitForRequest(/\/api\/getCardQr\//);
+    const slow = await holdRequests(page, /\/api\/getCardQr\//);
     await cards(page).first().click();
     expect(new URL((await request).url()).pathname).toBe(`/api/getCardQr/${firstId}`);
+    await slow.held;
     await expect(caption(page)).toHaveText('Загрузка...\n');
-    await expect(caption(page)).toHaveText('Ошибка загрузки!\n', { timeout: 10_000 });
+    slow.release();
+    await expect(caption(page)).toHaveText('Ошибка загрузки!\n');
     expect(shown).toEqual([]);
   });
 });
@@ -394,27 +439,19 @@ test.describe('a hostile code picture', () => {
   }
 });
 
-test.describe('accessibility and looks', () => {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`home, a notice sheet and the code screen in ${colorScheme}`, async ({
-      page,
-      app,
-    }, info) => {
-      await page.emulateMedia({ colorScheme });
-      await signIn(page, app.demo);
-      await expect(cards(page)).toHaveCount(2);
-      const sheet = page.getByRole('dialog');
-      await expect(sheet).toBeVisible();
-      await auditAccessibility(page);
-      await page.screenshot({ path: info.outputPath(`sheet-${colorScheme}.png`) });
-      // The app is of the server's latest version: only the message notice is shown.
-      await sheet.getByRole('button', { name: 'Понятно' }).click();
-      await expect(sheet).toHaveCount(0);
-      await auditAccessibility(page);
-      await page.screenshot({ path: info.outputPath(`home-${colorScheme}.png`) });
-      await openFreshCode(page, 0);
-      await auditAccessibility(page);
-      await page.screenshot({ path: info.outputPath(`code-${colorScheme}.png`) });
-    });
-  }
+test('home, a notice sheet and the code screen pass the audit in light and dark', async ({
+  page,
+  app,
+}) => {
+  await signIn(page, app.demo);
+  await expect(cards(page)).toHaveCount(2);
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await inBothSchemes(page, 'home-notice-sheet');
+  // The app is of the server's latest version: only the message notice is shown.
+  await sheet.getByRole('button', { name: 'Понятно' }).click();
+  await expect(sheet).toHaveCount(0);
+  await inBothSchemes(page, 'home');
+  await openFreshCode(page, 0);
+  await inBothSchemes(page, 'card-code');
 });

@@ -1,11 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Frame, Page, Request } from '@playwright/test';
-import { auditAccessibility } from '../shell_build';
-import { developerLog, expect, passFirstStart, signIn, test } from './harness';
+import { inBothSchemes } from '../looks';
+import { developerLog, expect, holdRequests, passFirstStart, signIn, test } from './harness';
 
-const shots = resolve('test-results', 'app-screens');
-test.beforeAll(() => mkdirSync(shots, { recursive: true }));
 // The home screen's notice sheets would lie over the tab bar; these journeys are about other screens.
 test.beforeEach(async ({ app }) => app.control.setNotices([]));
 
@@ -61,46 +57,34 @@ async function pageRequests(page: Page, pathPart: string): Promise<Request[]> {
 const authorization = async (request: Request) =>
   (await request.headersArray()).find(({ name }) => name.toLowerCase() === 'authorization')?.value;
 
-async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(700); // the page's entrance and the cross-fade, before the picture
-  await page.screenshot({ path: resolve(shots, `${name}.png`) });
-}
+test('the documents list opens each document with the token and the theme scripts', async ({
+  page,
+  app,
+}) => {
+  await signIn(page, app.demo);
+  const requests = await pageRequests(page, '/viewPage/');
+  await openDocuments(page);
+  const list = page.locator('[data-route="DocumentsRoute"]');
+  for (const { title } of seeded) await expect(list.getByText(title)).toBeVisible();
+  await inBothSchemes(page, 'documents');
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the documents list opens each document with the token and the theme scripts (${colorScheme})`, async ({
-    page,
-    app,
-  }) => {
-    await page.emulateMedia({ colorScheme });
-    await signIn(page, app.demo);
-    const requests = await pageRequests(page, '/viewPage/');
-    await openDocuments(page);
-    const list = page.locator('[data-route="DocumentsRoute"]');
-    for (const { title } of seeded) await expect(list.getByText(title)).toBeVisible();
-    await screenshot(page, `documents-${colorScheme}`);
-    await auditAccessibility(page);
+  for (const [index, { key, title }] of seeded.entries()) {
+    await list.locator('ion-item', { hasText: title }).click();
+    await expect(viewer(page).locator('ion-title')).toHaveText(title);
+    await expect(viewer(page).getByRole('button', { name: 'Документы' })).toBeVisible();
+    await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
+    const frame = await documentFrame(page);
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText(title);
 
-    for (const [index, { key, title }] of seeded.entries()) {
-      await list.locator('ion-item', { hasText: title }).click();
-      await expect(viewer(page).locator('ion-title')).toHaveText(title);
-      await expect(viewer(page).getByRole('button', { name: 'Документы' })).toBeVisible();
-      await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
-      const frame = await documentFrame(page);
-      await expect(frame.getByRole('heading', { level: 1 })).toHaveText(title);
-
-      const request = requests.at(-1)!;
-      expect(requests).toHaveLength(index + 1);
-      expect(request.url()).toBe(`${app.url}/viewPage/${key}`);
-      expect(await authorization(request)).toMatch(/^Bearer [0-9a-f]{64}$/);
-      if (index === 0) {
-        await screenshot(page, `document-${colorScheme}`);
-        await auditAccessibility(page);
-      }
-      await viewer(page).getByRole('button', { name: 'Документы' }).click();
-      await expect(page).toHaveURL(/\/documents$/);
-    }
-  });
-}
+    const request = requests.at(-1)!;
+    expect(requests).toHaveLength(index + 1);
+    expect(request.url()).toBe(`${app.url}/viewPage/${key}`);
+    expect(await authorization(request)).toMatch(/^Bearer [0-9a-f]{64}$/);
+    if (index === 0) await inBothSchemes(page, 'document');
+    await viewer(page).getByRole('button', { name: 'Документы' }).click();
+    await expect(page).toHaveURL(/\/documents$/);
+  }
+});
 
 test('an image that fails shows the error view over the text; a reload shows the page', async ({
   page,
@@ -127,11 +111,7 @@ test('an image that fails shows the error view over the text; a reload shows the
   const frame = await documentFrame(page);
   await expect(frame.getByText('Текст пришёл.')).toHaveCount(1);
   await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await screenshot(page, `document-error-${colorScheme}`);
-    await auditAccessibility(page);
-  }
+  await inBothSchemes(page, 'document-error');
 
   // The picture is there now.
   await app.control.setDocuments([
@@ -301,9 +281,22 @@ window.addEventListener('load', function () { document.getElementById('away').cl
   await openDocuments(page);
   await page.locator('[data-route="DocumentsRoute"] ion-item', { hasText: 'Сам по себе' }).click();
   await expect.poll(() => themeCalls(page)).toEqual(themeScripts);
-  await page.waitForTimeout(500); // an opener would have opened its tab by now
-  expect(context.pages()).toHaveLength(1);
-  expect(outside).toEqual([]);
+  const frame = await documentFrame(page);
+  // Both of the script's clicks are behind it once the page has loaded.
+  await frame.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        if (document.readyState === 'complete') done();
+        else window.addEventListener('load', () => done());
+      }),
+  );
+  // A click of the user's own goes the same way, after them: its tab is the only one.
+  const opened = context.waitForEvent('page');
+  await frame.getByText('Снаружи').click();
+  const tab = await opened;
+  await expect(tab).toHaveURL(`${elsewhere}/viewPage/policy`);
+  expect(context.pages()).toHaveLength(2);
+  expect(outside).toEqual([`${elsewhere}/viewPage/policy`]);
   await expect((await documentFrame(page)).getByText('Снаружи')).toBeVisible();
 });
 
@@ -365,10 +358,12 @@ test('the list shows its progress, never an empty section, until the documents c
     }).observe(document, { childList: true, subtree: true });
   });
   await signIn(page, app.demo);
-  await app.control.faults({ delayMs: 1500, path: '/api/getPages' });
+  const slow = await holdRequests(page, '**/api/getPages*');
   await openDocuments(page);
   const list = page.locator('[data-route="DocumentsRoute"]');
+  await slow.held;
   await expect(list.getByRole('progressbar')).toBeVisible();
+  slow.release();
   await expect(list.getByText(seeded[0]!.title)).toBeVisible();
   expect(
     await page.evaluate(() => (window as unknown as { emptySections: number }).emptySections),

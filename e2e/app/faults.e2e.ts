@@ -4,13 +4,17 @@ import { caption, cards, home, openFreshCode, signedInHome, tile } from './cards
 import {
   alertText,
   expect,
+  holdRequests,
   passFirstStart,
+  passTimeUntil,
   passwordField,
   phoneField,
   settled,
   signIn,
   test,
+  useVirtualClock,
   type AppServer,
+  type VirtualClock,
 } from './harness';
 
 // The app under the server's faults: each one ends in what the user is meant to see, within the
@@ -27,6 +31,8 @@ async function trySignIn(page: Page, app: AppServer): Promise<void> {
   await confirm(page).click();
 }
 
+// The sign-in and home screen cases run in real time: they prove the 5 s limits and the 1 s and
+// 3 s waits end to end.
 test.describe('sign-in under a fault: the alert names it, and the next try gets through', () => {
   // Sign-in is not retried, so one bad answer is the outcome. A dropped connection is in the
   // sign-in journeys.
@@ -72,10 +78,12 @@ test.describe('sign-in under a fault: the alert names it, and the next try gets 
   }) => {
     await passFirstStart(page);
     await settled(page);
-    await app.control.faults({ delayMs: 1500 });
+    const slow = await holdRequests(page, '**/api/auth/getAuthToken?*');
     await trySignIn(page, app);
+    await slow.held;
     await expect(phoneField(page)).toBeDisabled();
     await expect(confirm(page).locator('ion-spinner')).toBeVisible();
+    slow.release();
     await expect(page).toHaveURL(/\/home$/);
   });
 });
@@ -105,14 +113,19 @@ async function underFault(
   path: string,
   { fault, liftAfterFirstRetry }: Fault,
   journey: () => Promise<void>,
+  virtual?: { page: Page; clock: VirtualClock },
 ): Promise<void> {
   await app.control.faults({ ...fault, path });
+  // On the page's clock the retry waits for the fault to be lifted, then its wait passes.
+  if (virtual) virtual.clock.skipRetryWaits = !liftAfterFirstRetry;
   const running = journey();
   if (liftAfterFirstRetry) {
-    await expect
-      .poll(() => developerLog.some((line) => retryLine(path, 1).test(line)), { timeout: 10_000 })
-      .toBe(true);
+    const retrying = async () =>
+      expect(developerLog.some((line) => retryLine(path, 1).test(line))).toBe(true);
+    if (virtual) await passTimeUntil(virtual.page, retrying);
+    else await expect(retrying).toPass({ timeout: 10_000 });
     await app.control.faults(lifted);
+    if (virtual) await virtual.page.clock.fastForward(1000);
   }
   await running;
 }
@@ -154,6 +167,7 @@ test.describe('the home screen under a fault, with nothing cached', () => {
   }
 });
 
+// On the page's clock: the real waits are proven on the home screen above.
 test.describe('the card code screen under a fault', () => {
   const cases: (Fault & { square: string | 'code' })[] = [
     {
@@ -175,16 +189,31 @@ test.describe('the card code screen under a fault', () => {
   ];
   for (const { square, ...fault } of cases) {
     test(`nothing cached, ${fault.name}`, async ({ page, app, developerLog }) => {
+      const clock = await useVirtualClock(page);
       await signedInHome(page, app);
-      await underFault(app, developerLog, '/api/getCardQr', fault, async () => {
-        await cards(page).first().click();
-        await expect(caption(page)).toHaveText('Загрузка...\n');
-      });
+      const loading = await holdRequests(page, /\/api\/getCardQr\//);
+      await underFault(
+        app,
+        developerLog,
+        '/api/getCardQr',
+        fault,
+        async () => {
+          await cards(page).first().click();
+          await loading.held;
+          await expect(caption(page)).toHaveText('Загрузка...\n');
+          loading.release();
+        },
+        { page, clock },
+      );
       if (square === 'code') {
-        await expect(caption(page)).toHaveText(/^\d+\n $/, { timeout: 15_000 });
+        await passTimeUntil(page, () =>
+          expect(caption(page)).toHaveText(/^\d+\n $/, { timeout: 250 }),
+        );
         await expect(tile(page).locator('img.code-tile-image')).toBeVisible();
       } else {
-        await expect(caption(page)).toHaveText('Ошибка загрузки!\n', { timeout: 15_000 });
+        await passTimeUntil(page, () =>
+          expect(caption(page)).toHaveText('Ошибка загрузки!\n', { timeout: 250 }),
+        );
         await expect(tile(page).locator('.code-tile-message')).toHaveText(square);
       }
       // The way out stays open.
@@ -194,6 +223,7 @@ test.describe('the card code screen under a fault', () => {
   }
 
   test('cached, three 503s: the cached code stays with its loading line', async ({ page, app }) => {
+    await useVirtualClock(page);
     await signedInHome(page, app);
     const barcode = await openFreshCode(page, 0);
     await tile(page).click();
@@ -203,9 +233,7 @@ test.describe('the card code screen under a fault', () => {
     await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
     // The fetch is over when the third refusal has come.
     await expect
-      .poll(() => answers.filter((answer) => answer === '/api/getCardQr/ 503').length, {
-        timeout: 10_000,
-      })
+      .poll(() => answers.filter((answer) => answer === '/api/getCardQr/ 503').length)
       .toBe(3);
     await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
     await expect(tile(page).locator('img.code-tile-image')).toBeVisible();

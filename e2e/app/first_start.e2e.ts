@@ -1,42 +1,35 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { auditAccessibility } from '../shell_build';
+import { inBothSchemes } from '../looks';
 import { expect, test } from './harness';
 
-const shots = resolve('test-results', 'app-screens');
-test.beforeAll(() => mkdirSync(shots, { recursive: true }));
+test('a fresh profile is led through welcome and the beta-test notice to sign-in', async ({
+  page,
+}) => {
+  // A page before the app, where going back out of it lands.
+  await page.goto('/manifest.webmanifest');
+  await page.goto('/');
+  await expect(page).toHaveTitle('Бравика');
+  await expect(page.getByRole('heading', { name: 'Бравика' })).toBeVisible();
+  await expect(page).toHaveURL(/\/wellcome$/);
+  const entries = await page.evaluate(() => history.length);
+  await inBothSchemes(page, 'wellcome');
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`a fresh profile is led through welcome and the beta-test notice to sign-in (${colorScheme})`, async ({
-    page,
-  }) => {
-    await page.emulateMedia({ colorScheme });
-    await page.goto('/');
-    await expect(page).toHaveTitle('Бравика');
-    await expect(page.getByRole('heading', { name: 'Бравика' })).toBeVisible();
-    await expect(page).toHaveURL(/\/wellcome$/);
-    await page.waitForTimeout(500); // the page's entrance, before the picture
-    await page.screenshot({ path: resolve(shots, `wellcome-${colorScheme}.png`) });
-    await auditAccessibility(page);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(page.getByRole('heading', { name: 'Бета-тест' })).toBeVisible();
+  await expect(page).toHaveURL(/\/betatest$/);
+  await inBothSchemes(page, 'betatest');
 
-    await page.getByRole('button', { name: 'Продолжить' }).click();
-    await expect(page.getByRole('heading', { name: 'Бета-тест' })).toBeVisible();
-    await expect(page).toHaveURL(/\/betatest$/);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: resolve(shots, `betatest-${colorScheme}.png`) });
-    await auditAccessibility(page);
-
-    await page
-      .locator('[data-route="BetaTestRoute"]')
-      .getByRole('button', { name: 'Продолжить' })
-      .click();
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('[data-route="LoginRoute"]')).toBeVisible();
-    // Each step replaced the one before: going back does not bring the notice again.
-    await page.goBack().catch(() => undefined);
-    await expect(page.getByRole('heading', { name: 'Бета-тест' })).toHaveCount(0);
-  });
-}
+  await page
+    .locator('[data-route="BetaTestRoute"]')
+    .getByRole('button', { name: 'Продолжить' })
+    .click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('[data-route="LoginRoute"]')).toBeVisible();
+  // Each step replaced the one before: the app still holds one history entry, and going back
+  // leaves it instead of bringing the notice again.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/manifest\.webmanifest$/);
+});
 
 test('a link to an unknown path, or to a route that needs its arguments, opens "/"', async ({
   page,

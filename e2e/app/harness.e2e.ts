@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 import { expect, settled, test, type AppServer } from './harness';
 
 // What the journeys rely on: a seeded server for every test, page errors that fail it.
@@ -5,6 +7,42 @@ import { expect, settled, test, type AppServer } from './harness';
 async function signInByApi(app: AppServer, password = app.demo.password) {
   const query = new URLSearchParams({ login: app.demo.phone, password });
   return fetch(`${app.url}/api/auth/getAuthToken?${query}`);
+}
+
+/**
+ * Runs probe files (in e2e/app/probes) in a Playwright run of their own: each test's title
+ * against the first line of its one failure, or its status when it did not fail just once.
+ */
+async function runProbes(...files: string[]): Promise<Record<string, string>> {
+  const config = resolve(import.meta.dirname, 'probes', 'probes.config.ts');
+  const child = spawn('npx', ['playwright', 'test', '--config', config, ...files], {
+    cwd: resolve(import.meta.dirname, '..', '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise((done) => child.on('close', done));
+  type Suite = {
+    suites?: Suite[];
+    specs?: {
+      title: string;
+      tests: { results: { status: string; errors: { message?: string }[] }[] }[];
+    }[];
+  };
+  const outcomes: Record<string, string> = {};
+  const read = (suite: Suite) => {
+    for (const spec of suite.specs ?? []) {
+      const result = spec.tests[0]?.results[0];
+      const errors = result?.errors ?? [];
+      outcomes[spec.title] =
+        result?.status === 'failed' && errors.length === 1
+          ? (errors[0]?.message ?? '').split('\n')[0]!.replace(/^Error: /, '')
+          : `${result?.status} with ${errors.length} errors`;
+    }
+    suite.suites?.forEach(read);
+  };
+  (JSON.parse(out) as { suites: Suite[] }).suites.forEach(read);
+  return outcomes;
 }
 
 test.describe.serial('each test starts from the seeded server', () => {
@@ -57,27 +95,21 @@ test.describe.serial('a stopped server', () => {
   });
 });
 
-test('an uncaught error in the page fails the test', async ({ page }) => {
-  test.fail();
-  await page.goto('/');
-  await page.evaluate(() =>
-    setTimeout(() => {
-      throw new Error('boom');
-    }),
-  );
-  await page.waitForTimeout(200);
-});
-
-test('a Content-Security-Policy violation fails the test', async ({ page }) => {
-  test.fail();
-  await page.goto('/');
-  await settled(page);
-  await page.evaluate(() => {
-    const script = document.createElement('script');
-    script.textContent = 'window.injected = true';
-    document.head.append(script);
+test('the harness fails a test for a page error, a policy violation or a secret in the console', async () => {
+  // The failing tests run apart; each must have failed on the harness's check, not otherwise.
+  test.setTimeout(120_000);
+  const results = await runProbes('harness_faults.probe.ts');
+  const secret = 'secrets in console messages';
+  expect(results).toEqual({
+    'an uncaught error in the page': 'uncaught errors in the page',
+    'a Content-Security-Policy violation': 'Content-Security-Policy violations',
+    'a secret in a console message: the password': secret,
+    'a secret in a console message: a phone in wire form': secret,
+    'a secret in a console message: a bare phone': secret,
+    'a secret in a console message: the card security code': secret,
+    'a secret in a console message: an issued token': secret,
+    'a secret in a console message: an SMS code': secret,
   });
-  await page.waitForTimeout(200);
 });
 
 test.describe('with an expected policy violation', () => {
@@ -97,7 +129,7 @@ test.describe('with an expected policy violation', () => {
 
 test.describe('with an expected page error', () => {
   test.use({ allowedPageErrors: [/boom/] });
-  test('it passes and console errors are collected', async ({ page, consoleErrors }) => {
+  test('it passes and console errors are collected', async ({ page, consoleErrors, _watch }) => {
     await page.goto('/');
     await page.evaluate(() => {
       console.error('seen by the test');
@@ -106,7 +138,7 @@ test.describe('with an expected page error', () => {
       });
     });
     await expect.poll(() => consoleErrors.includes('seen by the test')).toBe(true);
-    await page.waitForTimeout(200);
+    await expect.poll(() => _watch.pageErrors).toEqual([expect.stringContaining('boom')]);
   });
 });
 
@@ -121,40 +153,6 @@ test('service workers are blocked', async ({ page }) => {
     };
   });
   expect(registration).toEqual({ registered: false, kept: 0 });
-});
-
-test.describe('a secret in a console message fails the test', () => {
-  const cases: [string, (app: AppServer) => Promise<string>][] = [
-    ['the password', async (app) => `login with ${app.demo.password}`],
-    ['a phone in wire form', async () => 'GET /api/sendCode?phone=%2B7+%28912%29+345-67-89'],
-    ['a bare phone', async () => 'for 79123456789'],
-    ['the card security code', async (app) => `pin ${app.demo.plasticCards[0]!.code}`],
-    [
-      'an issued token',
-      async (app) => {
-        const query = new URLSearchParams({ login: app.demo.phone, password: app.demo.password });
-        await fetch(`${app.url}/api/auth/getAuthToken?${query}`);
-        return `Bearer ${app.issuedTokens[0]}`;
-      },
-    ],
-    [
-      'an SMS code',
-      async (app) => {
-        await fetch(`${app.url}/api/sendCode?phone=${encodeURIComponent('+7 (912) 345-67-89')}`);
-        return `code ${app.secrets.smsCodes[0]} typed`;
-      },
-    ],
-  ];
-  for (const [name, message] of cases) {
-    test(name, async ({ page, app }) => {
-      test.fail();
-      await page.goto('/');
-      const text = await message(app);
-      // The developer log's sink writes at the debug level.
-      await page.evaluate((text) => console.debug(text), text);
-      await page.waitForTimeout(100);
-    });
-  }
 });
 
 test("the browser's own failed-load report may name the query; the page's messages are read", async ({

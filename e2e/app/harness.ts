@@ -3,9 +3,10 @@
  * by the reference server, run in this worker on a free loopback port with an in-memory database
  * and the test control enabled.
  *
- * - One server per test file (per `serverSettings`); before each test the harness resets it to
- *   its seeded state (accounts, cards, tokens, SMS codes, every rate limit, faults, test content)
- *   and starts it again if the test before stopped or replaced it.
+ * - One server per test file (per `serverSettings`) in each worker that runs its tests; before
+ *   each test the harness resets it to its seeded state (accounts, cards, tokens, SMS codes,
+ *   every rate limit, faults, test content) and starts it again if the test before stopped or
+ *   replaced it.
  * - `app`: its `url`, its `control` client (reset, SMS codes, notices, documents, card codes,
  *   faults), the `demo` sign-in, and `stop()` / `start(settings?)` on the same port, so the app's
  *   origin and storage survive a "server down" or a server with other settings.
@@ -18,6 +19,9 @@
  *   in any page unless it matches `allowedPageErrors`, and a Content-Security-Policy violation in
  *   any page or frame unless it matches `allowedPolicyViolations`. Further contexts with the same
  *   defaults come from `newContext`.
+ * - Time only waits where a journey proves a real limit: `useVirtualClock` puts the page on a
+ *   clock whose retry waits pass at once, `passTimeUntil` lets a time-out expire, and
+ *   `holdRequests` is a slow answer that lasts as long as the test looks at the wait.
  */
 import { resolve } from 'node:path';
 import {
@@ -127,27 +131,28 @@ export class AppServer {
   }
 }
 
-/** The server of the file that runs now; replaced when the next file (or its settings) comes. */
+/**
+ * The servers of one worker, one per test file (and its settings). A worker may take the tests
+ * of several files by turns, so each file keeps its server, and its port, until the worker ends.
+ */
 class ServerPool {
-  private key = '';
-  private server: AppServer | undefined;
+  private readonly servers = new Map<string, AppServer>();
 
   async serverFor(file: string, settings: Partial<ServerSettings>): Promise<AppServer> {
     const key = `${file}\n${JSON.stringify(settings)}`;
-    if (key !== this.key || !this.server) {
-      await this.close();
-      this.server = new AppServer(settings);
-      this.key = key;
+    let server = this.servers.get(key);
+    if (!server) {
+      server = new AppServer(settings);
+      this.servers.set(key, server);
     }
-    const server = this.server;
     if (!server.asConfigured) await server.start();
     await server.control.reset();
     return server;
   }
 
   async close(): Promise<void> {
-    await this.server?.stop();
-    this.server = undefined;
+    await Promise.all([...this.servers.values()].map((server) => server.stop()));
+    this.servers.clear();
   }
 }
 
@@ -385,3 +390,74 @@ export const alertText = (page: Page) =>
     .getByRole('alertdialog')
     .locator('.app-alert-title')
     .evaluate((el: HTMLElement) => el.innerText);
+
+export interface VirtualClock {
+  /** Whether a retry's wait passes at once (the default) or as the clock flows. */
+  skipRetryWaits: boolean;
+}
+
+/**
+ * Puts the page's timers on a virtual clock; call it before the page opens. The clock flows as
+ * real time does, but each retry's wait passes at once (the retry's developer log line names it,
+ * and is written as the wait starts), so a journey never sits out a retry. `time` fixes today.
+ */
+export async function useVirtualClock(page: Page, time?: Date): Promise<VirtualClock> {
+  await page.clock.install(time ? { time } : {});
+  const clock = { skipRetryWaits: true };
+  page.on('console', (message) => {
+    if (message.type() !== 'debug' || !clock.skipRetryWaits) return;
+    const wait = /^RetryInterceptor \[.*\(attempt: \d+\/\d+, wait (\d+) ms/.exec(message.text());
+    if (wait) page.clock.fastForward(Number(wait[1])).catch(() => undefined);
+  });
+  return clock;
+}
+
+/**
+ * Lets the virtual clock run ahead a second at a time until `outcome` passes: a time-out (5 s
+ * to an answer, 5 s between chunks) expires in a moment, however the page got there.
+ */
+export async function passTimeUntil(
+  page: Page,
+  outcome: () => Promise<unknown>,
+  { stepMs = 1000, atMostMs = 60_000 } = {},
+): Promise<void> {
+  for (let passed = 0; ; passed += stepMs) {
+    try {
+      await outcome();
+      return;
+    } catch (error) {
+      if (passed >= atMostMs) throw error;
+    }
+    await page.clock.fastForward(stepMs);
+  }
+}
+
+/**
+ * Holds the page's requests to `url` until `release()`, then lets them go on to the server: a
+ * slow answer that lasts exactly as long as the test needs to look at the wait.
+ */
+export async function holdRequests(
+  page: Page,
+  url: string | RegExp,
+): Promise<{ readonly held: Promise<void>; release(): void }> {
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  let seen = () => {};
+  const held = new Promise<void>((done) => (seen = done));
+  await page.route(url, async (route) => {
+    seen();
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return { held, release: () => release() };
+}
+
+/** The paths of the page's API requests that failed from now on (no answer came), in order. */
+export function sendsThatFailed(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) failed.push(pathname);
+  });
+  return failed;
+}

@@ -1,11 +1,6 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { auditAccessibility } from '../shell_build';
+import { inBothSchemes, picture } from '../looks';
 import { alertText, expect, passwordField, phoneField, settled, signIn, test } from './harness';
-
-const shots = resolve('test-results', 'app-screens');
-test.beforeAll(() => mkdirSync(shots, { recursive: true }));
 
 const phone = phoneField;
 const password = passwordField;
@@ -70,7 +65,7 @@ test('a wrong password shows the server text on the second line; the button read
   await confirm(page).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   expect(await alertText(page)).toBe('Сбой при входе\nНеверный номер телефона или пароль.');
-  await page.screenshot({ path: resolve(shots, 'login-alert-light.png') });
+  await picture(page, 'login-alert-light');
   await page.getByRole('button', { name: 'ОК', exact: true }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(confirm(page)).toHaveText('Повторить');
@@ -135,36 +130,44 @@ test('an answer the app cannot read ends the loading with the unknown-error aler
 
 test('the links open registration with the phone typed and the policy document', async ({
   page,
+  app,
 }) => {
   await openSignIn(page);
   await page.keyboard.type('912');
+  await expect(phone(page)).toHaveValue('+7 (912');
   await page.getByRole('button', { name: 'Зарегистрируйтесь.' }).click();
   await expect(page).toHaveURL(/\/registration$/);
+  const registration = page.locator('[data-route="RegistrationRoute"]');
+  await expect(
+    registration
+      .getByRole('textbox', { name: 'Номер телефона', exact: true })
+      .and(page.locator(':not(.cloned-input)')),
+  ).toHaveValue('+7 (912');
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
-  // The registration screen, on its way out, has the same link.
+  await expect(registration).toHaveCount(0);
+
+  const policy = page.waitForRequest(`${app.url}/viewPage/policy`);
   await page
     .locator('[data-route="LoginRoute"]')
     .getByRole('button', { name: 'политикой обработки персональных данных.' })
     .click();
   await expect(page).toHaveURL(/\/document$/);
+  const viewer = page.locator('[data-route="DocumentRoute"]');
+  await expect(viewer.getByText('Политика обработки персональных данных')).toBeVisible();
+  await policy;
+  await expect(viewer.frameLocator('iframe').getByRole('heading', { level: 1 })).toBeVisible();
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the screen as it looks, and its accessibility (${colorScheme})`, async ({ page }) => {
-    await page.emulateMedia({ colorScheme });
-    await openSignIn(page);
-    await page.keyboard.type('9001234567');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: resolve(shots, `login-${colorScheme}.png`) });
-    await auditAccessibility(page);
-    await password(page).fill('1234567');
-    await confirm(page).click();
-    await expect(page.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
-    await page.screenshot({ path: resolve(shots, `login-error-${colorScheme}.png`) });
-    await auditAccessibility(page);
-  });
-}
+test('the screen as it looks, and its accessibility', async ({ page }) => {
+  await openSignIn(page);
+  await page.keyboard.type('9001234567');
+  await inBothSchemes(page, 'login');
+  await password(page).fill('1234567');
+  await confirm(page).click();
+  await expect(page.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
+  await inBothSchemes(page, 'login-error');
+});
 
 test('with the keyboard open the focused field stays in view', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 500 });
@@ -172,5 +175,5 @@ test('with the keyboard open the focused field stays in view', async ({ page }) 
   await expect(phone(page)).toBeInViewport();
   await password(page).focus();
   await expect(password(page)).toBeInViewport();
-  await page.screenshot({ path: resolve(shots, 'login-keyboard-light.png') });
+  await picture(page, 'login-keyboard-light');
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Notice } from '../../server/notices';
-import { auditAccessibility } from '../shell_build';
+import { inBothSchemes, nextFrames } from '../looks';
 import { cards } from './cards_journey';
 import { expect, signIn, test } from './harness';
 
@@ -18,15 +18,22 @@ const notice = (id: number, fields: Partial<Notice> = {}): Notice => ({
 const sheet = (page: Page) => page.getByRole('dialog');
 const heading = (page: Page) => sheet(page).getByRole('heading');
 
-/** A new start of the app on the same device: its boxes are kept. */
+/** A new start of the app on the same device (its boxes are kept), until the notices came. */
 async function restart(page: Page): Promise<void> {
+  const notices = page.waitForEvent('requestfinished', (request) =>
+    request.url().includes('/api/getNotifications'),
+  );
   await page.reload();
   await expect(cards(page)).toHaveCount(2);
+  await notices;
 }
 
-/** Nothing is shown for a while after the cards. */
+/**
+ * No sheet, once the notices of this start have come (`restart` waits for them) and the display
+ * has had the frame it waits for before its first sheet.
+ */
 async function expectNoSheet(page: Page): Promise<void> {
-  await page.waitForTimeout(1_000);
+  await nextFrames(page, 3);
   await expect(sheet(page)).toHaveCount(0);
 }
 
@@ -57,6 +64,10 @@ test('an update notice comes back at the next start', async ({ page, app }) => {
   await expect(sheet(page)).toHaveCount(0);
   await restart(page);
   await expect(heading(page)).toHaveText('Уведомление 3');
+  // The wait that finds no sheet elsewhere finds this one.
+  await restart(page);
+  await nextFrames(page, 3);
+  await expect(sheet(page)).toHaveCount(1);
 });
 
 test('the link button opens the general link on the web and closes the sheet', async ({
@@ -97,6 +108,7 @@ test.describe('a sheet can always be left', () => {
     page,
     app,
     context,
+    consoleErrors,
   }) => {
     await app.control.setNotices([
       notice(8, { link: { general: 'это не адрес' }, linkTitle: 'Открыть', okBtnTitle: null }),
@@ -105,7 +117,8 @@ test.describe('a sheet can always be left', () => {
     let opened = 0;
     context.on('page', () => void (opened += 1));
     await sheet(page).getByRole('button', { name: 'Открыть' }).click();
-    await page.waitForTimeout(500);
+    // The link's opening has failed, and the sheet stayed.
+    await expect.poll(() => consoleErrors).toContain('Notice link: unhandled TypeError');
     await expect(heading(page)).toHaveText('Уведомление 8');
     await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
     await expect(sheet(page)).toHaveCount(0);
@@ -132,23 +145,16 @@ test('a "javascript:" link is never opened', async ({ page, app, context }) => {
   expect(opened).toBe(0);
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`a sheet with every part passes the audit in ${colorScheme}`, async ({
-    page,
-    app,
-  }, info) => {
-    await page.emulateMedia({ colorScheme });
-    await app.control.setNotices([
-      notice(11, { linkTitle: 'Подробнее' }),
-      notice(12, { okBtnTitle: null, title: null }),
-    ]);
-    await signIn(page, app.demo);
-    await expect(sheet(page).getByRole('button')).toHaveText(['Подробнее', 'Понятно']);
-    await auditAccessibility(page);
-    await sheet(page).getByRole('button', { name: 'Понятно' }).click();
-    // Without a title the sheet still has a name.
-    await expect(page.getByRole('dialog', { name: 'Уведомление' })).toBeVisible();
-    await auditAccessibility(page);
-    await page.screenshot({ path: info.outputPath(`sheet-${colorScheme}.png`) });
-  });
-}
+test('a sheet with every part passes the audit in light and dark', async ({ page, app }) => {
+  await app.control.setNotices([
+    notice(11, { linkTitle: 'Подробнее' }),
+    notice(12, { okBtnTitle: null, title: null }),
+  ]);
+  await signIn(page, app.demo);
+  await expect(sheet(page).getByRole('button')).toHaveText(['Подробнее', 'Понятно']);
+  await inBothSchemes(page, 'notice-sheet');
+  await sheet(page).getByRole('button', { name: 'Понятно' }).click();
+  // Without a title the sheet still has a name.
+  await expect(page.getByRole('dialog', { name: 'Уведомление' })).toBeVisible();
+  await inBothSchemes(page, 'notice-sheet-untitled');
+});

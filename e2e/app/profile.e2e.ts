@@ -1,11 +1,16 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { auditAccessibility } from '../shell_build';
-import { developerLog, expect, signIn, test, type AppServer } from './harness';
+import { inBothSchemes, picture, stillFrame } from '../looks';
+import {
+  developerLog,
+  expect,
+  holdRequests,
+  signIn,
+  test,
+  useVirtualClock,
+  type AppServer,
+} from './harness';
 
-const shots = resolve('test-results', 'app-screens');
-test.beforeAll(() => mkdirSync(shots, { recursive: true }));
 // The home screen's notice sheets would lie over the tab bar; these journeys are about other screens.
 test.beforeEach(async ({ app }) => app.control.setNotices([]));
 
@@ -24,52 +29,37 @@ async function accountExists(app: AppServer): Promise<boolean> {
   return answer.status === 200;
 }
 
-async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(600); // the sheet's or alert's entrance, before the picture
-  await page.screenshot({ path: resolve(shots, `${name}.png`) });
-}
-
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 const alert = (page: Page, text: string) => page.getByRole('alertdialog').filter({ hasText: text });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`both action sheets change nothing when cancelled (${colorScheme})`, async ({
-    page,
-    app,
-  }) => {
-    await page.emulateMedia({ colorScheme });
-    await signIn(page, app.demo);
-    await openProfile(page);
-    await screenshot(page, `profile-${colorScheme}`);
-    await auditAccessibility(page);
+test('both action sheets change nothing when cancelled', async ({ page, app }) => {
+  await signIn(page, app.demo);
+  await openProfile(page);
+  await inBothSchemes(page, 'profile');
 
-    for (const [button, title] of [
-      ['Выйти из профиля', 'Вы уверены, что хотите выйти из профиля?'],
-      ['Удалить профиль', 'Вы уверены, что хотите удалить профиль?'],
-    ] as const) {
-      for (const cancel of ['Отмена', 'outside'] as const) {
-        await profile(page).getByText(button).click();
-        await expect(sheet(page).getByText(title)).toBeVisible();
-        if (cancel === 'Отмена') {
-          if (colorScheme === 'light' && button === 'Удалить профиль') {
-            await screenshot(page, 'profile-delete-sheet');
-            await auditAccessibility(page);
-          }
-          await sheet(page).getByRole('button', { name: 'Отмена' }).click();
-        } else {
-          await page.waitForTimeout(500); // a tap during the sheet's entrance is not taken
-          await page.mouse.click(195, 100);
-        }
-        await expect(sheet(page)).toHaveCount(0);
-        await expect(page).toHaveURL(/\/profile$/);
+  for (const [button, title] of [
+    ['Выйти из профиля', 'Вы уверены, что хотите выйти из профиля?'],
+    ['Удалить профиль', 'Вы уверены, что хотите удалить профиль?'],
+  ] as const) {
+    for (const cancel of ['Отмена', 'outside'] as const) {
+      await profile(page).getByText(button).click();
+      await expect(sheet(page).getByText(title)).toBeVisible();
+      if (cancel === 'Отмена') {
+        if (button === 'Удалить профиль') await inBothSchemes(page, 'profile-delete-sheet');
+        await sheet(page).getByRole('button', { name: 'Отмена' }).click();
+      } else {
+        await stillFrame(page); // a tap during the sheet's entrance is not taken
+        await page.mouse.click(195, 100);
       }
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(page).toHaveURL(/\/profile$/);
     }
-    expect(await accountExists(app)).toBe(true);
-    // Still signed in: the documents list loads.
-    await profile(page).locator('ion-item', { hasText: 'Документы' }).click();
-    await expect(page.getByText('Политика конфиденциальности')).toBeVisible();
-  });
-}
+  }
+  expect(await accountExists(app)).toBe(true);
+  // Still signed in: the documents list loads.
+  await profile(page).locator('ion-item', { hasText: 'Документы' }).click();
+  await expect(page.getByText('Политика конфиденциальности')).toBeVisible();
+});
 
 test('a confirmed sign-out ends at sign-in', async ({ page, app }) => {
   await signIn(page, app.demo);
@@ -88,24 +78,29 @@ test('a deletion shows its progress to the end, then the success, and the accoun
 }) => {
   await signIn(page, app.demo);
   await openProfile(page);
-  // A slow answer, so that the progress alert can be seen and tapped around.
-  await app.control.faults({ delayMs: 4000, path: '/api/deleteProfile' });
+  // The answer is held, so that the progress alert can be seen and tapped around.
+  const slow = await holdRequests(page, '**/api/deleteProfile*');
   await profile(page).getByText('Удалить профиль').click();
   await sheet(page).getByRole('button', { name: 'Удалить' }).click();
   const progress = alert(page, 'Удаляем профиль, пожалуйста подождите...');
   await expect(progress).toBeVisible();
   await expect(progress.getByRole('progressbar')).toBeVisible();
-  await page.mouse.click(20, 60);
+  await slow.held;
+  await stillFrame(page);
+  // Escape first: the tap outside takes the focus from the alert.
+  await expect(progress).toBeFocused();
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
+  await page.mouse.click(20, 60);
+  // A dismissal would have started its exit by now, and would run to its end here.
+  await stillFrame(page);
   await expect(progress).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(1);
-  await screenshot(page, 'profile-deleting');
-  await auditAccessibility(page);
+  await inBothSchemes(page, 'profile-deleting');
 
+  slow.release();
   const done = alert(page, 'Ваш профиль успешно удалён!');
   await expect(done).toBeVisible();
-  await screenshot(page, 'profile-deleted');
+  await picture(page, 'profile-deleted');
   expect(await accountExists(app)).toBe(false);
   await done.getByRole('button', { name: 'Выйти' }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -121,16 +116,17 @@ for (const [fault, text] of [
     page,
     app,
   }) => {
+    await useVirtualClock(page);
     await signIn(page, app.demo);
     await openProfile(page);
     await app.control.faults(fault);
     await profile(page).getByText('Удалить профиль').click();
     await sheet(page).getByRole('button', { name: 'Удалить' }).click();
     const failure = alert(page, text);
-    await expect(failure).toBeVisible({ timeout: 10_000 });
+    await expect(failure).toBeVisible();
     // The progress alert has made way for it.
     await expect(page.getByRole('alertdialog')).toHaveCount(1);
-    await screenshot(page, `profile-delete-failed-${Object.keys(fault)[0]}`);
+    await picture(page, `profile-delete-failed-${Object.keys(fault)[0]}`);
     await failure.getByRole('button', { name: 'Закрыть' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page).toHaveURL(/\/profile$/);
@@ -162,27 +158,20 @@ test('a deletion answered with data of the wrong kind is told as an unknown erro
   expect(logged.filter((line) => line.includes('The profile deletion failed'))).toHaveLength(1);
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the about screen shows the version and the copyright line (${colorScheme})`, async ({
-    page,
-    app,
-  }) => {
-    await page.emulateMedia({ colorScheme });
-    await signIn(page, app.demo);
-    await openProfile(page);
-    await profile(page).locator('ion-item', { hasText: 'О приложении' }).click();
-    await expect(page).toHaveURL(/\/about-app$/);
-    const about = page.locator('[data-route="AboutRoute"]');
-    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
-    await expect(about.locator('.about-text')).toHaveText(
-      `Версия ${version}\n© 2026 Бонусная программа «Бравика»`,
-      { useInnerText: true },
-    );
-    await expect(about.getByRole('button', { name: 'Профиль' })).toBeVisible();
-    await screenshot(page, `about-${colorScheme}`);
-    await auditAccessibility(page);
-  });
-}
+test('the about screen shows the version and the copyright line', async ({ page, app }) => {
+  await signIn(page, app.demo);
+  await openProfile(page);
+  await profile(page).locator('ion-item', { hasText: 'О приложении' }).click();
+  await expect(page).toHaveURL(/\/about-app$/);
+  const about = page.locator('[data-route="AboutRoute"]');
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  await expect(about.locator('.about-text')).toHaveText(
+    `Версия ${version}\n© 2026 Бонусная программа «Бравика»`,
+    { useInnerText: true },
+  );
+  await expect(about.getByRole('button', { name: 'Профиль' })).toBeVisible();
+  await inBothSchemes(page, 'about');
+});
 
 test('the support row opens the support sheet over the profile', async ({ page, app }) => {
   await signIn(page, app.demo);

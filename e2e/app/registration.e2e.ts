@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { auditAccessibility } from '../shell_build';
-import { expect, passFirstStart, test, type AppServer } from './harness';
+import { auditAccessibility, inBothSchemes, picture } from '../looks';
+import { expect, passFirstStart, test, useVirtualClock, type AppServer } from './harness';
 
 // The registration flow on the built app, against the reference server.
-const shots = resolve('test-results', 'registration-screens');
-test.beforeAll(() => mkdirSync(shots, { recursive: true }));
 
 // Each test starts from the seeded server, so one phone serves them all.
 const phoneDigits = '9123456789';
@@ -21,12 +17,6 @@ async function lastCode(app: AppServer, phone: string): Promise<string> {
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const codeEntry = (page: Page) =>
   route(page, 'PhoneConfirmRoute').getByRole('textbox', { name: /Код из SMS/ });
-
-async function screenshot(page: Page, name: string) {
-  // Lets the page transition settle before the picture.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: resolve(shots, `${name}.png`) });
-}
 
 /** Types the phone on the registration screen and asks for the code. */
 async function openRegistrationOnly(page: Page): Promise<void> {
@@ -157,6 +147,7 @@ test.describe('physical card', () => {
 });
 
 test('a refused send shows the send error with "Повторить"', async ({ page }) => {
+  await useVirtualClock(page);
   await openRegistration(page, phoneDigits);
   // Back and on again at once: the server refuses a second code so soon.
   await page.goBack();
@@ -396,8 +387,8 @@ test.describe('the whole registration', () => {
     await form.getByRole('button', { name: 'Войти' }).click();
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Сбой при входе');
-    await screenshot(page, 'profile-form-alert-light');
     await auditAccessibility(page);
+    await picture(page, 'profile-form-alert-light');
     await alert.getByRole('button', { name: 'ОК' }).click();
     await expect(alert).toBeHidden();
     await expect(form.getByRole('button', { name: 'Войти' })).toBeEnabled();
@@ -437,47 +428,38 @@ test.describe('the whole registration', () => {
     }
     await expect(profileField(page, 'Почта (e-mail)')).toBeFocused();
     await expect(profileField(page, 'Почта (e-mail)')).toBeInViewport();
-    await screenshot(page, 'profile-form-keyboard-light');
+    await picture(page, 'profile-form-keyboard-light');
   });
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the registration screens in ${colorScheme} mode pass the audit`, async ({ page, app }) => {
-    await page.emulateMedia({ colorScheme });
-    await page.goto('/registration');
-    const registration = route(page, 'RegistrationRoute');
-    await registration
-      .getByRole('textbox', { name: 'Номер телефона' })
-      .pressSequentially(phoneDigits);
-    const phone = await registration.getByRole('textbox', { name: 'Номер телефона' }).inputValue();
-    await screenshot(page, `registration-${colorScheme}`);
-    await auditAccessibility(page);
-    await registration.getByRole('button', { name: 'Получить код' }).click();
-    await expect(route(page, 'PhoneConfirmRoute').getByText(phone)).toBeVisible();
-    await screenshot(page, `phone-confirm-${colorScheme}`);
-    await auditAccessibility(page);
-    const code = await lastCode(app, phone);
-    await codeEntry(page).pressSequentially(code === '000000' ? '111111' : '000000');
-    await expect(route(page, 'PhoneConfirmRoute').getByRole('alert')).toBeVisible();
-    await screenshot(page, `phone-confirm-error-${colorScheme}`);
-    await auditAccessibility(page);
-    await route(page, 'PhoneConfirmRoute').locator('.pin-input').click();
-    await codeEntry(page).fill('');
-    await codeEntry(page).pressSequentially(code);
-    const card = route(page, 'PhysicalCardRoute');
-    await card.getByRole('button', { name: 'Продолжить' }).click();
-    await expect(card.getByText('Обязательное поле')).toHaveCount(2);
-    await screenshot(page, `physical-card-${colorScheme}`);
-    await auditAccessibility(page);
-    await card.getByRole('button', { name: 'У меня нет бонусной карты' }).click();
-    const form = route(page, 'PostRegistrationRoute');
-    await expect(form).toBeVisible();
-    await screenshot(page, `profile-form-${colorScheme}`);
-    await auditAccessibility(page);
-    await form.getByRole('checkbox').click();
-    await form.getByRole('button', { name: 'Войти' }).click();
-    await expect(form.getByText('Вам должно быть не менее 18 лет.')).toBeVisible();
-    await screenshot(page, `profile-form-errors-${colorScheme}`);
-    await auditAccessibility(page);
-  });
-}
+test('the registration screens pass the audit in light and dark', async ({ page, app }) => {
+  await page.goto('/registration');
+  const registration = route(page, 'RegistrationRoute');
+  await registration
+    .getByRole('textbox', { name: 'Номер телефона' })
+    .pressSequentially(phoneDigits);
+  const phone = await registration.getByRole('textbox', { name: 'Номер телефона' }).inputValue();
+  await inBothSchemes(page, 'registration');
+  await registration.getByRole('button', { name: 'Получить код' }).click();
+  await expect(route(page, 'PhoneConfirmRoute').getByText(phone)).toBeVisible();
+  await inBothSchemes(page, 'phone-confirm');
+  const code = await lastCode(app, phone);
+  await codeEntry(page).pressSequentially(code === '000000' ? '111111' : '000000');
+  await expect(route(page, 'PhoneConfirmRoute').getByRole('alert')).toBeVisible();
+  await inBothSchemes(page, 'phone-confirm-error');
+  await route(page, 'PhoneConfirmRoute').locator('.pin-input').click();
+  await codeEntry(page).fill('');
+  await codeEntry(page).pressSequentially(code);
+  const card = route(page, 'PhysicalCardRoute');
+  await card.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(card.getByText('Обязательное поле')).toHaveCount(2);
+  await inBothSchemes(page, 'physical-card');
+  await card.getByRole('button', { name: 'У меня нет бонусной карты' }).click();
+  const form = route(page, 'PostRegistrationRoute');
+  await expect(form).toBeVisible();
+  await inBothSchemes(page, 'profile-form');
+  await form.getByRole('checkbox').click();
+  await form.getByRole('button', { name: 'Войти' }).click();
+  await expect(form.getByText('Вам должно быть не менее 18 лет.')).toBeVisible();
+  await inBothSchemes(page, 'profile-form-errors');
+});
