@@ -98,9 +98,12 @@ export class CollectionBox {
     await (await this.underlying()).delete(stored, { flush: true });
   }
 
-  /** One deletion frame per stored key. */
+  /**
+   * Empties the box's file, so that nothing of what it held stays on the device (deletion frames
+   * would keep every value's bytes in the file until a compaction).
+   */
   async clear(): Promise<void> {
-    await (await this.underlying()).deleteEverything({ flush: true });
+    await (await this.underlying()).erase({ flush: true });
   }
 
   /** The callers' keys, in the order of the stored keys; no value is read. */
