@@ -1,3 +1,4 @@
+import { coreTexts } from '@/core/texts';
 import { describe, expect, it } from 'vitest';
 import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
 import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
@@ -186,6 +187,24 @@ describe('CardsCubit.fetchDiscountCards', () => {
     await settle();
     expect([...(await cards.getAllValues()).keys()]).toEqual(['0', '1']);
     expect(log.messages.some((line) => /wrong shape/.test(line))).toBe(true);
+  });
+
+  it('on a full device says the storage is full and keeps the cached list for the next start', async () => {
+    const fs = new MemoryFileSystem();
+    const { cards } = await openCache(fs, new MemoryDeveloperLog());
+    const first = json(200, { data: [wireCard(1, '10')], success: true });
+    const cubit = new CardsCubit(servers.repository(first), cards);
+    await cubit.fetchDiscountCards();
+    const full = [...fs.files.values()].reduce((sum, bytes) => sum + bytes.length, 0);
+    fs.faults.spaceLimit = full;
+    servers.server.handle(serverList);
+    await cubit.fetchDiscountCards();
+    expect(cubit.state).toEqual(new CardsError(coreTexts.storageFull));
+    await settle();
+    fs.faults.spaceLimit = undefined;
+    const seen = record(cubit, describeState);
+    await cubit.fetchDiscountCards();
+    expect(seen()).toEqual(['CardsLoading', 'CardsIdleOffline[1:10]', 'CardsIdle[1:10.5,2:0]']);
   });
 
   it('shows a new balance on a second fetch of the same cards', async () => {
