@@ -65,9 +65,7 @@ export class AuthCubit extends StateHolder<AuthState> implements RetokenSession 
     } catch (error) {
       // Every failure ends the loading, so the sign-in and registration screens become usable.
       this.emit(
-        new AuthError(
-          error instanceof ResolvedDioExeption ? error.message : ownFailureText(error),
-        ),
+        new AuthError(error instanceof ResolvedDioExeption ? error.message : ownFailureText(error)),
       );
       throw error;
     }
