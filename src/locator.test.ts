@@ -35,6 +35,7 @@ import { CardsCubit } from '@/features/discounts/presentation/cubit/cards_cubit'
 import { QrCubit } from '@/features/discounts/presentation/cubit/qr_cubit';
 import { DocumentsApiService } from '@/features/documents/data/data_sources/remote/documents_api_service';
 import { ProjectDocumentsRepository } from '@/features/documents/domain/repositories/project_documents_repository';
+import { ProjectDocument } from '@/features/documents/domain/entities/project_document';
 import { ProjectDocumentsUsecase } from '@/features/documents/domain/usecases/project_documents_usecase';
 import { ProjectDocumentsCubit } from '@/features/documents/presentation/cubits/project_documents_cubit';
 import { ClosedNotificationsStorage } from '@/features/notifications/data/data_sources/local/closed_notifications_storage';
@@ -116,11 +117,16 @@ describe('start-up', () => {
     expect(sl.get(SmsApiService).baseUrl).toBe('https://bonus.example/api');
   });
 
-  it('wires the bearer value read outside the clients to the stored token', async () => {
+  it("gives the document viewer the server origin and the stored token's header", async () => {
     await startUp();
-    expect(RetokenDio.authHeader.value).toBe('Bearer null');
+    const documents = sl.get(ProjectDocumentsUsecase);
+    const policy = new ProjectDocument('policy', 'Политика');
+    expect(documents.pageRequest(policy)).toMatchObject({
+      url: 'https://bonus.example/viewPage/policy',
+      headers: { Authorization: 'Bearer null' },
+    });
     await sl.get(AuthTokenStorage).set(new AuthToken('access-L1', 'refresh-L1'));
-    expect(RetokenDio.authHeader.value).toBe('Bearer access-L1');
+    expect(documents.pageRequest(policy).headers).toEqual({ Authorization: 'Bearer access-L1' });
   });
 
   it('creates the plain boxes on a clean device, each where it belongs', async () => {

@@ -161,8 +161,6 @@ export async function initializeDependencies(environment: StartupEnvironment): P
 
   // 8. The authenticated client, and every server service but the account one over it.
   const accessToken = () => sl.get(AuthTokenStorage).accessToken;
-  // The bearer value for what sends it outside the client (the document viewer), set once here.
-  RetokenDio.setAccessTokenSource(accessToken);
   const retokenDio = new RetokenDio(dioOptions, sl.get(AuthCubit), {
     log,
     accessToken,
@@ -206,7 +204,11 @@ export async function initializeDependencies(environment: StartupEnvironment): P
   sl.registerSingleton(SmsVirificationUsecase, new SmsVirificationUsecase(sl.get(SmsRepository)));
   sl.registerSingleton(
     ProjectDocumentsUsecase,
-    new ProjectDocumentsUsecase(sl.get(ProjectDocumentsRepository)),
+    // The viewer's pages lie on the server origin and carry this client's bearer value.
+    new ProjectDocumentsUsecase(sl.get(ProjectDocumentsRepository), {
+      serverOrigin,
+      authHeader: () => retokenDio.authHeader,
+    }),
   );
 
   // The screens' state holders: a new one for each screen that asks, owned by that screen.

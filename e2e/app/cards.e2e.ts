@@ -408,6 +408,14 @@ test.describe('a hostile code picture', () => {
         svg(`<image href="${origin}/image" xlink:href="${origin}/image" width="29" height="29"/>`),
       'drawn',
     ],
+    [
+      'a link, a style sheet with url(), an external use and a javascript: href',
+      () =>
+        svg(
+          `<style>@import url('${origin}/import'); rect { fill: url('${origin}/fill') }</style><a href="javascript:window.top.pwned = 1"><rect width="9" height="9" style="fill: url('${origin}/inline')"/></a><use href="${origin}/use.svg#x" xlink:href="${origin}/use.svg#x"/><rect width="5" height="5" fill="url(${origin}/attribute)"/>`,
+        ),
+      'drawn',
+    ],
     ['5 MB of drawing', () => svg(rects), 'drawn'],
     ['text that is no picture', () => 'Это не картинка <svg', 'undrawable'],
   ];
@@ -421,7 +429,12 @@ test.describe('a hostile code picture', () => {
       await cards(page).first().click();
       if (outcome === 'drawn') {
         await expect(caption(page)).toHaveText(/^\d+\n $/, { timeout: 15_000 });
-        await expect(tile(page).locator('img.code-tile-image')).toHaveAttribute('src', /^blob:/);
+        // Rebuilt from its shapes alone, with an address of no origin of the app's.
+        const src = await tile(page).locator('img.code-tile-image').getAttribute('src');
+        expect(src).toMatch(/^data:image\/svg\+xml/);
+        expect(decodeURIComponent(src!)).not.toMatch(
+          /<script|<foreignObject|<style|<a[\s>]|<image|onload|url\(|javascript:|127\.0\.0\.1/i,
+        );
       } else {
         await expect(caption(page)).toHaveText('Ошибка загрузки!\n');
         await expect(tile(page).getByText('Не удалось показать QR-код')).toBeVisible();

@@ -5,6 +5,9 @@
 export const coreTexts = {
   appTitle: 'Бравика',
   unknownError: 'Произошла неизвестная ошибка.',
+  // A write the device refused for lack of space: nothing stored was lost, and a retry works once
+  // space is freed.
+  storageFull: 'Недостаточно места в памяти устройства. Освободите место и попробуйте снова.',
   // The way back from a screen that failed.
   toStart: 'На главную',
   // Titles of pages that other pages also name, as the back button's title or a tab's label.

@@ -125,6 +125,40 @@ describe('cache storage', () => {
     expect(hex(fs.files.get(`${cardsFile}.damaged`))).toBe(hex(fileOf(unknownKeyTypeFrame())));
   });
 
+  it('drops a value of the wrong shape as a damaged entry: absent, deleted, logged', async () => {
+    // Well-formed values, but a list where a card belongs and a text where a card code does.
+    const writer = new BoxWriter(new TypeRegistry());
+    writer.writeFrame('0', ['not', 'a', 'card']);
+    const cardsBytes = writer.toBytes().slice();
+    const codeWriter = new BoxWriter(new TypeRegistry());
+    codeWriter.writeFrame('qr_7', 'not a code');
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory('/docs/cache_storagecache_storage');
+    fs.files.set(cardsFile, cardsBytes);
+    fs.files.set(codesFile, codeWriter.toBytes().slice());
+    const log = new MemoryDeveloperLog();
+    const store = new BoxStore(fs, log);
+    store.init('/docs');
+    registerHiveAdapters(store);
+    const { discounts: cards, qrCodes: codes } = (
+      await CacheStorage.initialize(new DefaultCacheStorageConfig('/docs/cache_storage'), store)
+    ).config;
+
+    let handed: unknown;
+    expect(await cards.use((cached) => ((handed = cached), undefined))).toEqual([]);
+    expect(handed).toEqual([]);
+    expect(await codes.use('qr_7', () => undefined)).toBeUndefined();
+    expect(await codes.get('qr_7')).toBeUndefined();
+    expect(log.messages.filter((line) => /wrong shape/.test(line))).toHaveLength(2);
+    // Gone from the files too: the next start reads nothing there.
+    const fresh = await setUp(MemoryFileSystem.withFiles(fs.files));
+    expect(await fresh.cards.getAllValues()).toEqual(new Map());
+    expect(await fresh.codes.getAllValues()).toEqual(new Map());
+    // And the caches fill again.
+    await cards.use(() => [card(1)]);
+    expect((await cards.use(() => undefined)).map((cached) => cached.discountCardID)).toEqual([1]);
+  });
+
   it('empties both caches at once, and stores nothing from a use that the clear overtook', async () => {
     const { storage, cards, codes } = await setUp();
     await cards.putAll([card(1), card(2)]);

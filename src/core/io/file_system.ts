@@ -44,7 +44,10 @@ export abstract class FileSystem {
   abstract exists(path: string): Promise<boolean>;
   /** Opens the file for reading and writing, creating it empty when missing. */
   abstract open(path: string): Promise<RandomAccessFile>;
-  /** Removes the file; a missing file is fine. */
+  /**
+   * Removes the file, or a directory with all it holds (what is in the way of a file of ours);
+   * a missing path is fine.
+   */
   abstract delete(path: string): Promise<void>;
   /** Moves the file, replacing whatever is at `to`. */
   abstract rename(from: string, to: string): Promise<void>;

@@ -213,24 +213,20 @@ describe('RetokenDio headers', () => {
     expect(header(h, 1, 'Authorization')).toBe('Bearer access-A9');
   });
 
-  it('gives each client its own token source; only start-up wires the static header', async () => {
-    RetokenDio.setAccessTokenSource(() => 'access-S1');
-    try {
-      const a = await harness({ '/api/sendCode': [ok] }, first);
-      const b = await harness(
-        { '/api/sendCode': [refused(401), ok], '/api/auth/getAuthRefreshToken': [pair(2)] },
-        new AuthToken('access-B0', 'refresh-B0'),
-      );
-      // b is built after a: a must still send its own token, b its own, also on the re-send.
-      await a.sms.sendCode(phone);
-      await b.sms.sendCode(phone);
-      expect(header(a, 0, 'Authorization')).toBe('Bearer access-A0');
-      expect(header(b, 0, 'Authorization')).toBe('Bearer access-B0');
-      expect(header(b, 2, 'Authorization')).toBe('Bearer access-A2');
-      expect(RetokenDio.authHeader).toEqual({ name: 'Authorization', value: 'Bearer access-S1' });
-    } finally {
-      RetokenDio.setAccessTokenSource(() => undefined);
-    }
+  it('gives each client its own token source, also for the header read outside it', async () => {
+    const a = await harness({ '/api/sendCode': [ok] }, first);
+    const b = await harness(
+      { '/api/sendCode': [refused(401), ok], '/api/auth/getAuthRefreshToken': [pair(2)] },
+      new AuthToken('access-B0', 'refresh-B0'),
+    );
+    // b is built after a: a must still send its own token, b its own, also on the re-send.
+    await a.sms.sendCode(phone);
+    await b.sms.sendCode(phone);
+    expect(header(a, 0, 'Authorization')).toBe('Bearer access-A0');
+    expect(header(b, 0, 'Authorization')).toBe('Bearer access-B0');
+    expect(header(b, 2, 'Authorization')).toBe('Bearer access-A2');
+    expect(a.dio.authHeader).toEqual({ name: 'Authorization', value: 'Bearer access-A0' });
+    expect(b.dio.authHeader).toEqual({ name: 'Authorization', value: 'Bearer access-A2' });
   });
 });
 

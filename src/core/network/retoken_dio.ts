@@ -49,8 +49,6 @@ export interface RetokenDioDependencies {
 /** Where a bearer value comes from: the stored access token at the moment of the call. */
 export type AccessTokenSource = () => string | undefined;
 
-const noToken: AccessTokenSource = () => undefined;
-
 /** "Authorization" with the token; "Bearer null" when there is none. */
 function bearerHeader(accessToken: string | undefined): HttpHeader {
   return new HttpHeader('Authorization', `Bearer ${accessToken ?? 'null'}`);
@@ -80,20 +78,6 @@ class TokenInterceptor extends QueuedInterceptor {
  * request, retries of transient failures, and a refresh of the token pair on 401 or 403.
  */
 export class RetokenDio extends RetokenDioBase {
-  // For code that sends the bearer value outside a client (the document viewer); start-up sets
-  // its source once. A client never changes it and never reads it: each one has its own source.
-  private static _accessToken: AccessTokenSource = noToken;
-
-  /** Sets where `authHeader` reads the stored access token. */
-  static setAccessTokenSource(source: AccessTokenSource): void {
-    RetokenDio._accessToken = source;
-  }
-
-  /** "Authorization" with the stored access token; "Bearer null" when none is stored. */
-  static get authHeader(): HttpHeader {
-    return bearerHeader(RetokenDio._accessToken());
-  }
-
   private readonly _log: DeveloperLog;
   private readonly _plainClient: HttpClient;
   private readonly _accessToken: AccessTokenSource;
@@ -134,6 +118,14 @@ export class RetokenDio extends RetokenDioBase {
       // Every other failure keeps the session: the caller gets the refusing answer.
       return { resolve: refused };
     }
+  }
+
+  /**
+   * "Authorization" with the stored access token ("Bearer null" when none is stored), for what
+   * sends the bearer value outside a client (the document viewer).
+   */
+  get authHeader(): HttpHeader {
+    return this._authHeader();
   }
 
   /** This client's bearer header, from its own token source. */

@@ -7,12 +7,22 @@ export type CacheProducer<T, R = T> = (
   cached: T,
 ) => Promise<R | null | undefined> | R | null | undefined;
 
-/** A cache box: a name inside the collection, bound once to its collection box. */
+/** Whether a value read back is one of the box's records. */
+export type CachedShape<T> = (value: unknown) => value is T;
+
+/**
+ * A cache box: a name inside the collection, bound once to its collection box. A value read back
+ * that is not of the box's shape is a damaged entry: it is dropped (deleted and logged) and reads
+ * as absent, so a cache never hands its caller what it cannot use.
+ */
 export abstract class CacheBoxBase<T> {
   private _box: CollectionBox | undefined;
   private _clears = 0;
 
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    protected readonly shape: CachedShape<T> = (value: unknown): value is T => value !== undefined,
+  ) {}
 
   get box(): CollectionBox {
     if (!this._box) throw new Error(`Cache box ${this.name} is not open.`);
@@ -27,7 +37,13 @@ export abstract class CacheBoxBase<T> {
 
   /** Key → value, in key order. */
   async getAllValues(): Promise<Map<string, T>> {
-    return (await this.box.getAllValues()) as Map<string, T>;
+    const all = await this.box.getAllValues();
+    const wrong = [...all.keys()].filter((key) => !this.shape(all.get(key)));
+    if (wrong.length > 0) {
+      await this.box.dropWrongShaped(wrong);
+      for (const key of wrong) all.delete(key);
+    }
+    return all as Map<string, T>;
   }
 
   /**
@@ -90,7 +106,10 @@ export class CacheBox<T> extends CacheBoxBase<T> {
   private readonly _readAheads = new Map<string, ReadAhead<T | undefined>>();
 
   async get(key: string): Promise<T | undefined> {
-    return (await this.box.get(key)) as T | undefined;
+    const value = await this.box.get(key);
+    if (value === undefined || this.shape(value)) return value as T | undefined;
+    await this.box.dropWrongShaped([key]);
+    return undefined;
   }
 
   async put(key: string, value: T): Promise<void> {

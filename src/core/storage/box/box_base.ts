@@ -177,13 +177,17 @@ export abstract class BoxBase<V = never> {
     return this.file.handle.read(index.offsetOf(entry), index.lengthOf(entry));
   }
 
-  /** Empties the box file and the index; the number of removed entries. */
-  protected truncateAll(): Promise<number> {
+  /**
+   * Empties the box file and the index; the number of removed entries. With `flush`, the empty
+   * file is made durable before this completes.
+   */
+  protected truncateAll(options: { flush?: boolean } = {}): Promise<number> {
     return this.queues.exclusive(async () => {
       this.checkOpen();
       await this.flushes.settle();
       try {
         await this.file.handle.truncate(0);
+        if (options.flush) await this.file.handle.flush();
       } catch (error) {
         throw new BoxWriteError(this.name, error);
       }

@@ -76,10 +76,24 @@ export class CollectionBox {
     }
   }
 
+  /**
+   * Deletes entries that decode but hold what their caller cannot use (a list where a record
+   * belongs): damaged entries, like those that do not decode. The log line names how many.
+   */
+  async dropWrongShaped(keys: readonly string[]): Promise<void> {
+    const box = await this.underlying();
+    const stored = await Promise.all(keys.map((key) => this.storedKey(key)));
+    await this.drop(box, stored, 'of the wrong shape');
+  }
+
   /** Deletes entries that no longer decode; the log line names how many, never a key. */
-  private async drop(box: LazyBox, keys: readonly BoxKey[]): Promise<void> {
+  private async drop(
+    box: LazyBox,
+    keys: readonly BoxKey[],
+    why = 'that do not decode',
+  ): Promise<void> {
     this.dropUndecodable?.write(
-      `Box ${box.name}: ${keys.length} entr${keys.length === 1 ? 'y' : 'ies'} that do not decode dropped.`,
+      `Box ${box.name}: ${keys.length} entr${keys.length === 1 ? 'y' : 'ies'} ${why} dropped.`,
       'BoxStore',
     );
     // A failed delete leaves the entry to be dropped again at its next read.
@@ -98,9 +112,12 @@ export class CollectionBox {
     await (await this.underlying()).delete(stored, { flush: true });
   }
 
-  /** One deletion frame per stored key. */
+  /**
+   * Empties the box's file, so that nothing of what it held stays on the device (deletion frames
+   * would keep every value's bytes in the file until a compaction).
+   */
   async clear(): Promise<void> {
-    await (await this.underlying()).deleteEverything({ flush: true });
+    await (await this.underlying()).erase({ flush: true });
   }
 
   /** The callers' keys, in the order of the stored keys; no value is read. */

@@ -31,6 +31,31 @@ export interface BoxFileContext {
   readonly undecodable?: UndecodableFile;
 }
 
+/**
+ * What makes a box file unusable, for the log: it does not decode, or it cannot be opened or read
+ * as a file (a directory in its place, a file the system refuses to read). Anything else (the
+ * box held elsewhere, a full disk) is no damage of the file's.
+ */
+function damageOf(error: unknown): string | undefined {
+  if (error instanceof BoxDecodeError) return `does not decode (${error.message})`;
+  if (
+    error instanceof FileSystemException &&
+    (error.failure === 'io' || error.failure === 'notFound')
+  )
+    return 'cannot be opened or read';
+  return undefined;
+}
+
+async function lockOf(fs: FileSystem, path: string, name: string): Promise<FileLock> {
+  try {
+    return await fs.lock(path);
+  } catch (error) {
+    if (error instanceof FileSystemException && error.failure === 'locked')
+      throw new BoxLockedError(name, error);
+    throw error;
+  }
+}
+
 /** Reads the frames of the file's first `length` bytes; returns where they end. */
 export type BoxLoader = (file: RandomAccessFile, length: number) => Promise<number>;
 
@@ -53,25 +78,20 @@ export class BoxFile {
     const { fileSystem: fs, files, name } = this.context;
     await fs.createDirectory(files.directory);
     // Lock before touching the files, so a second process never cleans up under a compaction.
-    try {
-      this.lock = await fs.lock(files.lockPath);
-    } catch (error) {
-      if (error instanceof FileSystemException && error.failure === 'locked')
-        throw new BoxLockedError(name, error);
-      throw error;
-    }
+    this.lock = await this.takeLock();
     try {
       await this.cleanUp();
-      const file = await fs.open(files.boxPath);
-      this.file = file;
-      const length = await file.length();
+      let length;
       let end;
       try {
+        const file = await fs.open(files.boxPath);
+        this.file = file;
+        length = await file.length();
         end = await load(file, length);
       } catch (error) {
-        if (!(error instanceof BoxDecodeError) || (this.context.undecodable ?? 'fail') === 'fail')
-          throw error;
-        await this.discard(error);
+        const damage = damageOf(error);
+        if (damage === undefined || (this.context.undecodable ?? 'fail') === 'fail') throw error;
+        await this.discard(damage);
         discarded();
         return 0;
       }
@@ -80,7 +100,7 @@ export class BoxFile {
         `Box ${name}: damaged tail of ${length - end} bytes at offset ${end} cut off.`,
         'BoxStore',
       );
-      await file.truncate(end);
+      await this.handle.truncate(end);
       return end;
     } catch (error) {
       await this.release();
@@ -88,22 +108,52 @@ export class BoxFile {
     }
   }
 
-  /** Under the lock: the undecodable file goes (aside, or deleted) and an empty one takes its place. */
-  private async discard(error: BoxDecodeError): Promise<void> {
+  /**
+   * The exclusive lock on the lock file. Something that is no lock file in its place (a
+   * directory) is cleared away once, where the box may be repaired; the lock file holds nothing.
+   */
+  private async takeLock(): Promise<FileLock> {
+    const { fileSystem: fs, files, name } = this.context;
+    try {
+      return await lockOf(fs, files.lockPath, name);
+    } catch (error) {
+      const repairable =
+        error instanceof FileSystemException &&
+        error.failure === 'io' &&
+        (this.context.undecodable ?? 'fail') !== 'fail';
+      if (!repairable) throw error;
+      await fs.delete(files.lockPath);
+      this.context.log.write(
+        `Box ${name}: the lock file could not be opened; replaced.`,
+        'BoxStore',
+      );
+      return lockOf(fs, files.lockPath, name);
+    }
+  }
+
+  /** Under the lock: the damaged file goes (aside, or deleted) and an empty one takes its place. */
+  private async discard(damage: string): Promise<void> {
     const { fileSystem: fs, files, name, undecodable } = this.context;
-    await this.file?.close();
+    await this.file?.close().catch(() => undefined);
     this.file = undefined;
     // The reason names a type byte or a length at most, never a key or a value.
-    const reason = `Box ${name}: the file does not decode (${error.message});`;
-    if (undecodable === 'delete') {
-      await fs.delete(files.boxPath);
-      this.context.log.write(`${reason} deleted, the box opens empty.`, 'BoxStore');
-    } else {
-      await fs.rename(files.boxPath, files.boxPath + setAsideSuffix);
+    const reason = `Box ${name}: the file ${damage};`;
+    let setAside = false;
+    if (undecodable !== 'delete') {
+      // What cannot be moved (a directory, a file the system refuses) is removed instead.
+      setAside = await fs.rename(files.boxPath, files.boxPath + setAsideSuffix).then(
+        () => true,
+        () => false,
+      );
+    }
+    if (setAside) {
       this.context.log.write(
         `${reason} moved aside to ${files.boxPath + setAsideSuffix}, the box opens empty.`,
         'BoxStore',
       );
+    } else {
+      await fs.delete(files.boxPath);
+      this.context.log.write(`${reason} deleted, the box opens empty.`, 'BoxStore');
     }
     this.file = await fs.open(files.boxPath);
   }

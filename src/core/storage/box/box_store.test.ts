@@ -374,6 +374,55 @@ describe('a file that does not decode', () => {
     },
   );
 
+  // Each fault as the memory file system shows it: what lies at the path, what a read does.
+  const unopenable: [string, (fs: MemoryFileSystem) => void][] = [
+    ['a directory at the box path', (fs) => void fs.directories.add('/docs/b.box')],
+    [
+      'a directory, not empty, at the box path',
+      (fs) => {
+        fs.directories.add('/docs/b.box');
+        fs.files.set('/docs/b.box/inner', new Uint8Array([1, 2, 3]));
+      },
+    ],
+    [
+      'a box file that refuses reads',
+      (fs) => {
+        fs.files.set('/docs/b.box', new Uint8Array([9, 9, 9]));
+        fs.faults.unreadable = '/docs/b.box';
+      },
+    ],
+    ['a directory at the lock path', (fs) => void fs.directories.add('/docs/b.lock')],
+  ];
+  describe.each(unopenable)('%s', (_, plant) => {
+    it.each(['setAside', 'delete'] as const)(
+      'opens the box empty when it may be repaired (%s), logs it, and keeps what is put next',
+      async (undecodable) => {
+        for (const open of ['openBox', 'openLazyBox'] as const) {
+          const fs = new MemoryFileSystem();
+          fs.directories.add('/docs');
+          plant(fs);
+          const { log, store } = setUp(fs);
+          const box = await store[open]('b', { undecodable });
+          expect(box.keys).toEqual([]);
+          fs.faults.unreadable = undefined;
+          await box.put('k', 'v');
+          expect(log.messages).toHaveLength(1);
+          await box.close();
+          const again = await setUp(fs).store[open]('b', { undecodable });
+          expect(again.keys).toEqual(['k']);
+          await again.close();
+        }
+      },
+    );
+
+    it('fails the opening when the box may not be repaired', async () => {
+      const fs = new MemoryFileSystem();
+      fs.directories.add('/docs');
+      plant(fs);
+      await expect(setUp(fs).store.openBox('b')).rejects.toMatchObject({ failure: 'io' });
+    });
+  });
+
   it('still fails a box that another process holds, whatever is asked', async () => {
     const { fs, store } = setUp();
     await store.openBox('held');
@@ -560,6 +609,27 @@ describe('collections', () => {
     expect(await box.get('qr_7')).toBeUndefined();
     await box.clear();
     expect(await box.getAllValues()).toEqual(new Map());
+  });
+
+  it("a collection box's clear leaves none of its values' bytes in the file on disk", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'box-clear-'));
+    try {
+      const { store } = setUp(new NodeFileSystem(), dir);
+      const collection = await store.openCollection('cache_storage', names, `${dir}/cache_storage`);
+      const codes = await collection.openBox('qr_codes_box');
+      const path = `${dir}/cache_storagecache_storage/cache_storage_qr_codes_box.box`;
+      await codes.put('qr_7', '<svg>2990000000202</svg>');
+      await codes.put('qr_8', 'balance 1250.5');
+      expect((await readFile(path)).toString('latin1')).toContain('2990000000202');
+      await codes.clear();
+      expect((await readFile(path)).length).toBe(0);
+      // The box goes on as an empty one.
+      expect(await codes.getAllValues()).toEqual(new Map());
+      await codes.put('qr_9', 'next');
+      expect(await codes.get('qr_9')).toBe('next');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('drops an entry that no longer decodes when the collection says so, naming no key', async () => {

@@ -112,17 +112,12 @@ export class LazyBox extends BoxBase {
     }
   }
 
-  /** One deletion frame per key stored when the batch's turn comes; the number of keys removed. */
-  async deleteEverything(options: { flush?: boolean } = {}): Promise<number> {
-    this.checkOpen();
-    let removed = 0;
-    const prepare = () => {
-      const keys = [...this.committedKeys()];
-      removed = keys.length;
-      return this.encode(keys.map((key) => ({ key, deleted: true })));
-    };
-    await this.writeBatch(prepare, options);
-    return removed;
+  /**
+   * Removes every entry by emptying the file: deletion frames would leave every value's bytes
+   * in it until a compaction. The number of keys removed.
+   */
+  erase(options: { flush?: boolean } = {}): Promise<number> {
+    return this.truncateAll(options);
   }
 
   delete(key: BoxKey, options: { flush?: boolean } = {}): Promise<void> {

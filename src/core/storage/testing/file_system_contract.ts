@@ -113,6 +113,20 @@ export const fileSystemContract: readonly ContractCase[] = [
       await fs.delete(`${root}/a/second`);
       await fs.delete(`${root}/a/second`);
       check(!(await fs.exists(`${root}/a/second`)), 'delete removes, and a second delete is fine');
+      // A directory where a file should be: opening fails, and delete clears it with its content.
+      await fs.createDirectory(`${root}/a/in-the-way/inner`);
+      await (await fs.open(`${root}/a/in-the-way/inner/file`)).close();
+      check(
+        (await failure(() => fs.open(`${root}/a/in-the-way`))).failure !== 'locked',
+        'a directory does not open as a file',
+      );
+      await fs.delete(`${root}/a/in-the-way`);
+      check(
+        !(await fs.exists(`${root}/a/in-the-way`)),
+        'delete removes a directory with its content',
+      );
+      await (await fs.open(`${root}/a/in-the-way`)).close();
+      check(await fs.exists(`${root}/a/in-the-way`), 'and a file can take its place');
     },
   },
   {

@@ -6,24 +6,30 @@
 /** A resource of the page that failed to load. */
 export type ResourceKind = 'image' | 'stylesheet' | 'script';
 
-/** From the viewer: it has started (no channel yet), or news of the page it was given. */
+/** From the viewer's window: it has started and waits for its page. Nothing else comes that way. */
+export interface ViewerReady {
+  readonly type: 'ready';
+}
+
+/** From the viewer, over the port it was handed with its page: news of that page. */
 export type ViewerMessage =
-  | { readonly type: 'ready' }
   | { readonly type: 'loaded' }
   | { readonly type: 'resourceError'; readonly kind: ResourceKind }
   | { readonly type: 'navigate'; readonly url: string };
 
-/** To the viewer: the page to write, then scripts to run in it. */
+/**
+ * To the viewer: the page to write (through its window, with the port that carries everything
+ * after it), then scripts to run in it (over the port).
+ */
 export type ViewerCommand =
   | {
       readonly type: 'load';
-      readonly channel: string;
       readonly html: string;
       /** The page's address: the base of its relative links. */
       readonly url: string;
       readonly javaScript: boolean;
     }
-  | { readonly type: 'run'; readonly channel: string; readonly script: string };
+  | { readonly type: 'run'; readonly script: string };
 
 const resourceKinds: readonly string[] = ['image', 'stylesheet', 'script'];
 
@@ -31,18 +37,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+/** Reads a message that reached the app's window from the viewer's frame: "ready", or nothing. */
+export function readViewerReady(data: unknown): ViewerReady | undefined {
+  return isRecord(data) && data.type === 'ready' ? { type: 'ready' } : undefined;
+}
+
 /**
- * Reads a message of the viewer. "ready" comes before the page and carries no channel; every
- * other message must carry the channel of the page the app handed over, so that a document that
- * replaced the viewer in the frame cannot speak for it.
+ * Reads a message of the viewer's port. The port is the viewer's alone, but what it says comes
+ * from a page of the server: it is checked like any outside input.
  */
-export function readViewerMessage(
-  data: unknown,
-  channel: string | undefined,
-): ViewerMessage | undefined {
+export function readViewerMessage(data: unknown): ViewerMessage | undefined {
   if (!isRecord(data)) return undefined;
-  if (data.type === 'ready') return data.channel === undefined ? { type: 'ready' } : undefined;
-  if (channel === undefined || data.channel !== channel) return undefined;
   switch (data.type) {
     case 'loaded':
       return { type: 'loaded' };
@@ -58,28 +63,27 @@ export function readViewerMessage(
 }
 
 /**
- * Where a followed link goes: into the view (same origin as the page, so with its headers), to
- * the system's link opener (never with the headers), or nowhere.
+ * Where a followed link goes: into the view (an address the view shows, so with its headers),
+ * to the system's link opener (the address alone), or nowhere.
  */
 export type LinkTarget =
   | { readonly to: 'view'; readonly url: string }
   | { readonly to: 'opener'; readonly url: string }
   | { readonly to: 'none' };
 
-export function linkTarget(link: string, pageUrl: string): LinkTarget {
+/** `inView` names the addresses the view loads itself; every other one leaves for the opener. */
+export function linkTarget(link: string, inView: (url: string) => boolean): LinkTarget {
   let url: URL;
-  let page: URL;
   try {
     url = new URL(link);
-    page = new URL(pageUrl);
   } catch {
     return { to: 'none' };
   }
   const web = url.protocol === 'https:' || url.protocol === 'http:';
-  if (web && url.origin === page.origin) {
+  if (web) {
     // The fragment is the page's own business; the request goes without it.
     url.hash = '';
-    return { to: 'view', url: url.toString() };
+    if (inView(url.toString())) return { to: 'view', url: url.toString() };
   }
   return { to: 'opener', url: url.toString() };
 }

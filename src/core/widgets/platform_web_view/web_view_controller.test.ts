@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WVLoadMode } from '@/core/helpers/web_view_load';
 import { FetchHttpTransport } from '@/core/io/fetch_http_transport';
 import type { HttpTransport } from '@/core/io/http_transport';
@@ -9,26 +9,45 @@ import {
   bodyReadProgress,
   linkTarget,
   readViewerMessage,
+  readViewerReady,
   type ViewerCommand,
 } from './viewer_protocol';
-import { JavaScriptMode, WebViewController, type ViewerFrame } from './web_view_controller';
+import {
+  JavaScriptMode,
+  WebViewController,
+  type ViewerFrame,
+  type WebViewControllerOptions,
+} from './web_view_controller';
 
 const server = loopbackServerForFile();
 const transport = new FetchHttpTransport();
 
-/** The frame as the app page sees it: its window, the commands posted to it, its openings. */
+/**
+ * The frame as the app page sees it: its window, what was posted to it, its openings; and the
+ * viewer's side of the port it was handed, to speak as the viewer and hear the app's commands.
+ */
 function fakeFrame() {
   const window = { name: 'viewer' };
   const posted: ViewerCommand[] = [];
+  const ports: MessagePort[] = [];
+  const heard: unknown[] = [];
   let openings = 0;
   const frame: ViewerFrame = {
     isSource: (source) => source === window,
     openViewer: () => {
       openings += 1;
     },
-    post: (command) => posted.push(command),
+    post: (command, transfer) => {
+      posted.push(command);
+      for (const port of transfer) {
+        port.onmessage = (event: MessageEvent) => heard.push(event.data);
+        ports.push(port);
+      }
+    },
   };
-  return { window, posted, frame, openings: () => openings };
+  /** The viewer of the latest page says `message` over its port. */
+  const say = (message: unknown) => ports.at(-1)!.postMessage(message);
+  return { window, posted, ports, heard, frame, say, openings: () => openings };
 }
 
 function events() {
@@ -43,13 +62,28 @@ function events() {
   return { seen, progress, delegate };
 }
 
-let channels = 0;
-function setUp(openLink = vi.fn(() => Promise.resolve(true))) {
+// The view's pages, as the document viewer has them: one path of the server.
+const inView = (url: string) => new URL(url).pathname.startsWith('/viewPage/');
+
+const controllers: WebViewController[] = [];
+afterEach(() => {
+  // Their ports close with them.
+  for (const controller of controllers.splice(0)) controller.dispose();
+});
+
+function newController(options: Partial<WebViewControllerOptions> = {}) {
   const controller = new WebViewController({
-    openLink,
+    openLink: vi.fn(() => Promise.resolve(true)),
     transport,
-    newChannel: () => `c${++channels}`,
+    inView,
+    ...options,
   });
+  controllers.push(controller);
+  return controller;
+}
+
+function setUp(openLink = vi.fn(() => Promise.resolve(true))) {
+  const controller = newController({ openLink });
   const view = fakeFrame();
   const log = events();
   controller.setNavigationDelegate(log.delegate);
@@ -66,35 +100,25 @@ async function untilViewerOpened(view: ReturnType<typeof fakeFrame>, openings: n
 }
 
 describe('WebViewController', () => {
-  it('fetches with the headers, hands the page to its viewer and reports the load', async () => {
+  it('fetches with the headers, hands the page and a port to its viewer and reports the load', async () => {
     server.handle(html(200, '<p>Правила</p>'));
     const { controller, view, log } = setUp();
     const url = `${server.origin}/viewPage/rules`;
     await controller.loadRequest(url, { Authorization: 'Bearer t1' });
     expect(authorization(-1)).toBe('Bearer t1');
     await untilViewerOpened(view, 1);
-
     controller.receive(view.window, { type: 'ready' });
-    const load = view.posted[0];
-    expect(load).toEqual({
-      type: 'load',
-      channel: expect.any(String),
-      html: '<p>Правила</p>',
-      url,
-      javaScript: true,
-    });
-    controller.receive(view.window, { type: 'loaded', channel: load?.channel });
-    expect(log.seen).toEqual([`finished ${url}`]);
+    expect(view.posted).toEqual([{ type: 'load', html: '<p>Правила</p>', url, javaScript: true }]);
+    expect(view.ports).toHaveLength(1);
+    view.say({ type: 'loaded' });
+    await vi.waitFor(() => expect(log.seen).toEqual([`finished ${url}`]));
     expect(log.progress[0]).toBe(0);
     expect(log.progress.at(-1)).toBe(100);
     expect([...log.progress].sort((a, b) => a - b)).toEqual(log.progress);
-
+    // Scripts go over the port, never through the frame's window.
     await controller.runJavaScript('initDarkMode()');
-    expect(view.posted[1]).toEqual({
-      type: 'run',
-      channel: load?.channel,
-      script: 'initDarkMode()',
-    });
+    await vi.waitFor(() => expect(view.heard).toEqual([{ type: 'run', script: 'initDarkMode()' }]));
+    expect(view.posted).toHaveLength(1);
   });
 
   it('reports an error status and still shows the answer', async () => {
@@ -113,7 +137,7 @@ describe('WebViewController', () => {
   ])('a load answered with %s reports %j', async (_, status, opaque, report) => {
     server.handle((_, response) => {
       response.statusCode = status;
-      if (status >= 300) response.setHeader('Location', 'https://elsewhere.example/');
+      if (status >= 300) response.setHeader('Location', '/api/deleteProfile');
       response.end();
     });
     // A browser hides a redirect to another origin; Node hands every redirect back as it is.
@@ -123,11 +147,14 @@ describe('WebViewController', () => {
         return opaque ? { ...answer, status: 0, opaqueRedirect: true } : answer;
       },
     };
-    const controller = new WebViewController({ openLink: vi.fn(), transport: seen });
+    const controller = newController({ transport: seen });
     const log = events();
     controller.setNavigationDelegate(log.delegate);
-    await controller.loadRequest(`${server.origin}/viewPage/rules`);
+    const before = server.requests.length;
+    await controller.loadRequest(`${server.origin}/viewPage/rules`, { Authorization: 'Bearer t' });
     expect(log.seen).toEqual(report ? [report] : []);
+    // The redirect is not followed: nothing else went out with the token.
+    expect(server.requests.length).toBe(before + 1);
   });
 
   it('once disposed, aborts the load under way and tells its page nothing more', async () => {
@@ -157,7 +184,18 @@ describe('WebViewController', () => {
     expect(view.openings()).toBe(0);
   });
 
-  it('hears only its own frame, with the channel of the page shown', async () => {
+  it('fetches no address outside its pages, headers or not', async () => {
+    const { controller, view, log } = setUp();
+    const before = server.requests.length;
+    await controller.loadRequest(`${server.origin}/api/deleteProfile`, {
+      Authorization: 'Bearer t',
+    });
+    expect(server.requests.length).toBe(before);
+    expect(log.seen).toEqual(['resource Не удалось связаться с сервером']);
+    expect(view.openings()).toBe(0);
+  });
+
+  it('hears "ready" once from its own frame only, and the rest from the port of the page shown', async () => {
     server.handle(html(200, '<p>x</p>'));
     const { controller, view, log } = setUp();
     await controller.loadRequest(`${server.origin}/viewPage/a`);
@@ -165,54 +203,55 @@ describe('WebViewController', () => {
     controller.receive(stranger, { type: 'ready' });
     expect(view.posted).toEqual([]);
     controller.receive(view.window, { type: 'ready' });
-    const first = view.posted[0]!.channel;
-    // A second "ready" (a document that took the frame's place) gets nothing.
+    // A second "ready" (a page that says it in the viewer's window) gets nothing.
     controller.receive(view.window, { type: 'ready' });
+    // Whatever comes through the window after that is not heard, whatever it says.
     for (const message of [
       { type: 'loaded' },
-      { type: 'loaded', channel: 'guessed' },
-      { type: 'resourceError', kind: 'image', channel: 'guessed' },
+      { type: 'resourceError', kind: 'image' },
+      { type: 'navigate', url: `${server.origin}/viewPage/b` },
+      { type: 'navigate', url: 'https://elsewhere.example/' },
     ]) {
       controller.receive(view.window, message);
     }
-    controller.receive(stranger, { type: 'loaded', channel: first });
-    expect(log.seen).toEqual([]);
     expect(view.posted).toHaveLength(1);
-
-    // After a reload the old page's channel counts no more.
+    expect(log.seen).toEqual([]);
+    // After a reload the old page's port counts no more.
+    const first = view.ports[0]!;
     await controller.reload();
     await untilViewerOpened(view, 2);
     controller.receive(view.window, { type: 'ready' });
-    const second = view.posted[1]!.channel;
-    expect(second).not.toBe(first);
-    controller.receive(view.window, { type: 'resourceError', kind: 'image', channel: first });
-    controller.receive(view.window, { type: 'resourceError', kind: 'image', channel: second });
-    expect(log.seen).toEqual(['resource Не удалось загрузить изображение']);
+    expect(view.ports).toHaveLength(2);
+    first.postMessage({ type: 'resourceError', kind: 'image' });
+    view.say({ type: 'resourceError', kind: 'stylesheet' });
+    await vi.waitFor(() =>
+      expect(log.seen).toEqual(['resource Не удалось загрузить стили страницы']),
+    );
   });
 
-  it('follows a link on the page origin with the headers, and hands others to the opener', async () => {
+  it('follows a link to its pages with the headers, and hands every other one to the opener alone', async () => {
     server.handle(html(200, '<a href="/viewPage/b">b</a>'));
     const { controller, view, openLink } = setUp();
     await controller.loadRequest(`${server.origin}/viewPage/a`, { Authorization: 'Bearer t2' });
     controller.receive(view.window, { type: 'ready' });
-    const channel = view.posted[0]!.channel;
     const before = server.requests.length;
-
-    controller.receive(view.window, {
-      type: 'navigate',
-      channel,
-      url: 'https://elsewhere.example/page?x=1',
-    });
-    expect(openLink).toHaveBeenCalledWith('https://elsewhere.example/page?x=1');
-    controller.receive(view.window, { type: 'navigate', channel, url: 'tel:0611' });
-    expect(openLink).toHaveBeenLastCalledWith('tel:0611');
+    const elsewhere = [
+      'https://elsewhere.example/page?x=1',
+      'tel:0611',
+      // The page's own origin outside its pages: the API least of all.
+      `${server.origin}/api/deleteProfile`,
+      `${server.origin}/viewPage/../api/getCards`,
+    ];
+    for (const url of elsewhere) view.say({ type: 'navigate', url });
+    await vi.waitFor(() => expect(openLink).toHaveBeenCalledTimes(elsewhere.length));
+    expect(openLink.mock.calls).toEqual([
+      ['https://elsewhere.example/page?x=1'],
+      ['tel:0611'],
+      [`${server.origin}/api/deleteProfile`],
+      [`${server.origin}/api/getCards`],
+    ]);
     expect(server.requests.length).toBe(before);
-
-    controller.receive(view.window, {
-      type: 'navigate',
-      channel,
-      url: `${server.origin}/viewPage/b#part`,
-    });
+    view.say({ type: 'navigate', url: `${server.origin}/viewPage/b#part` });
     await untilViewerOpened(view, 2);
     expect(server.requests.at(-1)?.rawUrl).toBe('/viewPage/b');
     expect(authorization(-1)).toBe('Bearer t2');
@@ -221,7 +260,7 @@ describe('WebViewController', () => {
 
   it('writes a page fetched before its frame came once the frame is there', async () => {
     server.handle(html(200, '<p>x</p>'));
-    const controller = new WebViewController({ openLink: () => Promise.resolve(true), transport });
+    const controller = newController();
     controller.setJavaScriptMode(JavaScriptMode.disabled);
     await controller.loadRequest(`${server.origin}/viewPage/a`);
     const view = fakeFrame();
@@ -254,29 +293,39 @@ describe('loadByMode', () => {
 
 describe('viewer protocol', () => {
   it.each([
-    [{ type: 'ready' }, undefined, { type: 'ready' }],
-    [{ type: 'ready', channel: 'c' }, 'c', undefined],
-    [{ type: 'loaded', channel: 'c' }, 'c', { type: 'loaded' }],
-    [{ type: 'loaded', channel: 'c' }, undefined, undefined],
-    [
-      { type: 'resourceError', kind: 'stylesheet', channel: 'c' },
-      'c',
-      { type: 'resourceError', kind: 'stylesheet' },
-    ],
-    [{ type: 'resourceError', kind: 'video', channel: 'c' }, 'c', undefined],
-    [{ type: 'navigate', url: 42, channel: 'c' }, 'c', undefined],
-    [{ type: 'run', script: 'x', channel: 'c' }, 'c', undefined],
-    ['ready', undefined, undefined],
-    [null, 'c', undefined],
-  ])('reads %j on channel %j as %j', (data, channel, message) => {
-    expect(readViewerMessage(data, channel)).toEqual(message);
+    [{ type: 'ready' }, { type: 'ready' }],
+    [{ type: 'ready', channel: 'c' }, { type: 'ready' }],
+    [{ type: 'loaded' }, undefined],
+    ['ready', undefined],
+    [null, undefined],
+  ])('reads %j from the window as %j', (data, message) => {
+    expect(readViewerReady(data)).toEqual(message);
   });
 
-  const page = 'https://bonus.example/viewPage/rules';
+  it.each([
+    [{ type: 'loaded' }, { type: 'loaded' }],
+    [
+      { type: 'resourceError', kind: 'stylesheet' },
+      { type: 'resourceError', kind: 'stylesheet' },
+    ],
+    [{ type: 'resourceError', kind: 'video' }, undefined],
+    [{ type: 'navigate', url: 42 }, undefined],
+    [{ type: 'run', script: 'x' }, undefined],
+    [{ type: 'ready' }, undefined],
+    [null, undefined],
+  ])('reads %j from the port as %j', (data, message) => {
+    expect(readViewerMessage(data)).toEqual(message);
+  });
+
+  const pages = (url: string) => url.startsWith('https://bonus.example/viewPage/');
   it.each([
     [
       'https://bonus.example/viewPage/policy#top',
       { to: 'view', url: 'https://bonus.example/viewPage/policy' },
+    ],
+    [
+      'https://bonus.example/api/deleteProfile#x',
+      { to: 'opener', url: 'https://bonus.example/api/deleteProfile' },
     ],
     [
       'https://bonus.example:8443/viewPage/policy',
@@ -290,7 +339,7 @@ describe('viewer protocol', () => {
     ['mailto:help@bonus.example', { to: 'opener', url: 'mailto:help@bonus.example' }],
     ['not a url', { to: 'none' }],
   ])('sends %j to %j', (link, target) => {
-    expect(linkTarget(link, page)).toEqual(target);
+    expect(linkTarget(link, pages)).toEqual(target);
   });
 
   it('moves the body progress between the headers and the whole body', () => {

@@ -6,6 +6,7 @@ import {
   headersProgress,
   linkTarget,
   readViewerMessage,
+  readViewerReady,
   type ViewerCommand,
 } from './viewer_protocol';
 import { coreTexts } from '@/core/texts';
@@ -21,7 +22,8 @@ export interface ViewerFrame {
   isSource(source: unknown): boolean;
   /** Starts a fresh viewer page in the frame, leaving no history entry behind. */
   openViewer(): void;
-  post(command: ViewerCommand): void;
+  /** Posts to the frame's window, handing over `transfer`. */
+  post(command: ViewerCommand, transfer: readonly MessagePort[]): void;
 }
 
 /** How the frame is drawn; the view redraws when it changes. */
@@ -31,30 +33,28 @@ export interface FrameLook {
 }
 
 export interface WebViewControllerOptions {
-  /** The system's link opener, for links that leave the page's origin. */
+  /** The system's link opener, for every link the view does not load itself. */
   readonly openLink: (url: string) => Promise<unknown>;
   /** The platform's HTTP layer: `fetch` on the web, the native one in the shell. */
   readonly transport: HttpTransport;
-  /** A fresh unguessable channel name per page. */
-  readonly newChannel?: () => string;
+  /**
+   * The addresses this view loads, with its headers. No other address is ever fetched here:
+   * a link to one goes to the opener, with the address alone.
+   */
+  readonly inView: (url: string) => boolean;
 }
 
 interface PageLoad {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
-  readonly channel: string;
   readonly abort: AbortController;
+  /** The app's end of the port handed to the viewer with this page. */
+  port?: MessagePort;
   html?: string;
   /** The viewer opened for this load has said "ready". */
   viewerReady: boolean;
   /** The page has been handed to the viewer. */
   delivered: boolean;
-}
-
-function randomChannel(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** Thrown for the load modes this platform lacks: pages load by URL only. */
@@ -67,13 +67,15 @@ function unsupportedLoadMode(mode: string): TypeError {
 /**
  * Drives one web view. A page is fetched here (so that it can carry headers, and its status and
  * progress are known) and handed to a viewer page in a sandboxed frame, which writes it and
- * reports back. Only messages from the controller's own frame that carry the channel of the
- * current page count.
+ * reports back. The viewer gets a port of its own with the page, before the page is written:
+ * the page's scripts share the viewer's window, and whatever reaches that window they can read
+ * and forge. So the window carries only the viewer's "ready", and everything else travels over
+ * the port; what comes over it is still the server's page speaking, and is checked as such.
  */
 export class WebViewController {
   private readonly _openLink: WebViewControllerOptions['openLink'];
   private readonly _transport: HttpTransport;
-  private readonly _newChannel: () => string;
+  private readonly _inView: (url: string) => boolean;
   private _delegate: NavigationDelegate = {};
   private _javaScriptMode = JavaScriptMode.unrestricted;
   private _look: FrameLook = { backgroundColor: 'transparent', zoom: true };
@@ -85,7 +87,7 @@ export class WebViewController {
   constructor(options: WebViewControllerOptions) {
     this._openLink = options.openLink;
     this._transport = options.transport;
-    this._newChannel = options.newChannel ?? randomChannel;
+    this._inView = options.inView;
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -129,13 +131,15 @@ export class WebViewController {
     };
   }
 
-  /** Loads `url` with `headers`; a load under way is dropped. */
+  /**
+   * Loads `url` with `headers`; a load under way is dropped. An address this view does not show
+   * is not fetched at all: it is reported as a page that could not be reached.
+   */
   async loadRequest(url: string, headers: Readonly<Record<string, string>> = {}): Promise<void> {
-    this._load?.abort.abort();
+    this._drop();
     const load: PageLoad = {
       url,
       headers,
-      channel: this._newChannel(),
       abort: new AbortController(),
       viewerReady: false,
       delivered: false,
@@ -143,6 +147,10 @@ export class WebViewController {
     this._load = load;
     this._progress = -1;
     this._reportProgress(load, 0);
+    if (!this._inView(url)) {
+      this._delegate.onWebResourceError?.({ description: coreTexts.webView.pageUnreachable });
+      return;
+    }
     let html: string;
     try {
       html = await this._fetchPage(load);
@@ -158,9 +166,21 @@ export class WebViewController {
 
   /** For a view that goes away: the load under way is aborted and no event reaches its page. */
   dispose(): void {
-    this._load?.abort.abort();
+    this._drop();
     this._load = undefined;
     this._delegate = {};
+  }
+
+  /** The load under way is aborted and its page is not heard from again. */
+  private _drop(): void {
+    const load = this._load;
+    if (!load) return;
+    load.abort.abort();
+    if (load.port) {
+      load.port.onmessage = null;
+      load.port.close();
+      load.port = undefined;
+    }
   }
 
   /** Not on this platform: a programming error, raised at once. */
@@ -182,34 +202,46 @@ export class WebViewController {
   /** Runs `script` in the page shown; it is not waited for. */
   runJavaScript(script: string): Promise<void> {
     const load = this._load;
-    if (!load?.delivered || !this._frame) {
+    if (!load?.port || !this._frame) {
       return Promise.reject(new Error('No page is shown to run the script in.'));
     }
-    this._frame.post({ type: 'run', channel: load.channel, script });
+    const command: ViewerCommand = { type: 'run', script };
+    load.port.postMessage(command);
     return Promise.resolve();
   }
 
-  /** A message that reached the app's window; the frame tells whether it came from its window. */
+  /**
+   * A message that reached the app's window; the frame tells whether it came from its window.
+   * Only the viewer opened for the current page may say "ready", once: it then gets the page
+   * and the port, and the window is not listened to again for this page.
+   */
   receive(source: unknown, data: unknown): void {
     const frame = this._frame;
     const load = this._load;
-    if (!frame || !load || !frame.isSource(source)) return;
-    const message = readViewerMessage(data, load.delivered ? load.channel : undefined);
+    if (!frame || !load || !frame.isSource(source) || !readViewerReady(data)) return;
+    if (load.html === undefined || load.viewerReady) return;
+    load.viewerReady = true;
+    load.delivered = true;
+    const channel = new MessageChannel();
+    load.port = channel.port1;
+    channel.port1.onmessage = (event: MessageEvent) => this._hear(load, event.data);
+    frame.post(
+      {
+        type: 'load',
+        html: load.html,
+        url: load.url,
+        javaScript: this._javaScriptMode === JavaScriptMode.unrestricted,
+      },
+      [channel.port2],
+    );
+  }
+
+  /** A message of the viewer's port. */
+  private _hear(load: PageLoad, data: unknown): void {
+    if (this._load !== load) return;
+    const message = readViewerMessage(data);
     if (!message) return;
     switch (message.type) {
-      case 'ready':
-        // Only the viewer opened for this page, and only once.
-        if (load.html === undefined || load.viewerReady) return;
-        load.viewerReady = true;
-        load.delivered = true;
-        frame.post({
-          type: 'load',
-          channel: load.channel,
-          html: load.html,
-          url: load.url,
-          javaScript: this._javaScriptMode === JavaScriptMode.unrestricted,
-        });
-        return;
       case 'loaded':
         this._reportProgress(load, 100);
         this._delegate.onPageFinished?.(load.url);
@@ -226,9 +258,9 @@ export class WebViewController {
   }
 
   private _follow(link: string, load: PageLoad): void {
-    const target = linkTarget(link, load.url);
+    const target = linkTarget(link, this._inView);
     if (target.to === 'view') void this.loadRequest(target.url, load.headers);
-    // The opener gets the address alone: headers stay with the page's origin.
+    // The opener gets the address alone: the headers stay with the pages of this view.
     else if (target.to === 'opener') void this._openLink(target.url).catch(() => undefined);
   }
 

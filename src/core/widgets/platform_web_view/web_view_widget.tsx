@@ -46,8 +46,8 @@ export function WebViewWidget({
         setOpening((count) => count + 1);
       },
       // The sandboxed frame's origin is opaque, so no target origin can name it; the new frame
-      // per load is what keeps the page and its channel from any other document.
-      post: (command) => frameWindow()?.postMessage(command, '*'),
+      // per load is what keeps the page and its port from any other document.
+      post: (command, transfer) => frameWindow()?.postMessage(command, '*', [...transfer]),
     };
     const onMessage = (event: MessageEvent) => controller.receive(event.source, event.data);
     window.addEventListener('message', onMessage);

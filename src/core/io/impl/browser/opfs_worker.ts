@@ -87,9 +87,13 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-async function removeIfPresent(parent: FileSystemDirectoryHandle, name: string): Promise<void> {
+async function removeIfPresent(
+  parent: FileSystemDirectoryHandle,
+  name: string,
+  options: FileSystemRemoveOptions = {},
+): Promise<void> {
   try {
-    await parent.removeEntry(name);
+    await parent.removeEntry(name, options);
   } catch (error) {
     if ((error as DOMException).name !== 'NotFoundError') throw error;
   }
@@ -126,7 +130,11 @@ async function perform(request: OpfsRequest): Promise<OpfsResult> {
     }
     case 'delete': {
       const [parent, name] = await parentAndName(request.path);
-      await removeIfPresent(parent, name);
+      await removeIfPresent(parent, name, { recursive: true });
+      // Its lookups are stale if it was a directory.
+      for (const known of [...directories.keys()])
+        if (known === request.path || known.startsWith(`${request.path}/`))
+          directories.delete(known);
       return null;
     }
     case 'rename': {

@@ -18,6 +18,8 @@ export interface MemoryFaults {
   failRename?: boolean;
   /** The next truncate fails. */
   failTruncate?: boolean;
+  /** Every read of this file fails, as a file the system refuses to read. */
+  unreadable?: string;
 }
 
 class MemoryFile implements RandomAccessFile {
@@ -40,7 +42,11 @@ class MemoryFile implements RandomAccessFile {
   }
 
   read(position: number, length: number): Promise<Uint8Array> {
-    return run(() => this.bytes().slice(position, position + length));
+    return run(() => {
+      if (this.fs.faults.unreadable === this.path)
+        throw new FileSystemException('io', 'Injected read failure.');
+      return this.bytes().slice(position, position + length);
+    });
   }
 
   write(position: number, bytes: Uint8Array): Promise<void> {
@@ -158,6 +164,7 @@ export class MemoryFileSystem extends FileSystem {
       if (!this.directories.has(parentOf(path))) {
         throw new FileSystemException('notFound', 'The directory does not exist.');
       }
+      if (this.directories.has(path)) throw new FileSystemException('io', 'A directory is there.');
       if (!this.files.has(path)) this.files.set(path, new Uint8Array(0));
       return new MemoryFile(this, path);
     });
@@ -166,6 +173,10 @@ export class MemoryFileSystem extends FileSystem {
   delete(path: string): Promise<void> {
     return run(() => {
       this.files.delete(path);
+      if (!this.directories.has(path)) return;
+      const inside = (other: string) => other === path || other.startsWith(`${path}/`);
+      for (const file of [...this.files.keys()]) if (inside(file)) this.files.delete(file);
+      for (const dir of [...this.directories]) if (inside(dir)) this.directories.delete(dir);
     });
   }
 
@@ -188,6 +199,7 @@ export class MemoryFileSystem extends FileSystem {
       if (!this.directories.has(parentOf(path))) {
         throw new FileSystemException('notFound', 'The directory does not exist.');
       }
+      if (this.directories.has(path)) throw new FileSystemException('io', 'A directory is there.');
       this.files.set(path, new Uint8Array(0));
       this.locks.add(path);
       let held = true;

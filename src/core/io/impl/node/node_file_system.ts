@@ -136,7 +136,7 @@ export class NodeFileSystem extends FileSystem {
   }
 
   delete(path: string): Promise<void> {
-    return guarded('delete', () => rm(path, { force: true }));
+    return guarded('delete', () => rm(path, { force: true, recursive: true }));
   }
 
   rename(from: string, to: string): Promise<void> {

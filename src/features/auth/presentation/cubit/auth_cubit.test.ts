@@ -147,6 +147,24 @@ describe('AuthCubit sign-in and registration', () => {
     },
   );
 
+  it.each([
+    ['signIn', (cubit: AuthCubit) => cubit.signIn('+7 (900) 123-45-67', 'secret')],
+    ['signUp', (cubit: AuthCubit) => cubit.signUp(registration)],
+  ])(
+    '%s on a full device says the storage is full, keeps the old pair, and works once space is freed',
+    async (_, operation) => {
+      const s = await session({ token: stored });
+      s.fs.faults.spaceLimit = s.fs.files.get('/docs/auth_box.box')!.length;
+      await caught(operation(s.cubit));
+      expect(s.states).toEqual([new AuthLoading(), new AuthError(coreTexts.storageFull)]);
+      expect(s.tokens()).toEqual(['access-A0', 'refresh-R0']);
+      s.fs.faults.spaceLimit = undefined;
+      await operation(s.cubit);
+      expect(s.states.at(-1)).toEqual(new AuthAuthorized());
+      expect(s.tokens()).toEqual(['access-A1', 'refresh-R1']);
+    },
+  );
+
   it('two failed sign-ins with the same text emit both states twice; reset returns to AuthAuthorized', async () => {
     const s = await session({ answer: wrongPassword, token: stored });
     await caught(s.cubit.signIn('+7 (900) 123-45-67', 'wrong'));

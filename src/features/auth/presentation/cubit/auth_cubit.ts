@@ -11,7 +11,7 @@ import {
   AuthUnauthorized,
   type AuthState,
 } from './auth_state';
-import { coreTexts } from '@/core/texts';
+import { ownFailureText } from '@/core/storage/storage_full';
 
 /**
  * The one session of the app. Its initial state is `AuthAuthorized` whatever is stored: whether
@@ -65,9 +65,7 @@ export class AuthCubit extends StateHolder<AuthState> implements RetokenSession 
     } catch (error) {
       // Every failure ends the loading, so the sign-in and registration screens become usable.
       this.emit(
-        new AuthError(
-          error instanceof ResolvedDioExeption ? error.message : coreTexts.unknownError,
-        ),
+        new AuthError(error instanceof ResolvedDioExeption ? error.message : ownFailureText(error)),
       );
       throw error;
     }

@@ -1,5 +1,5 @@
 import { ResolvedDioExeption } from '@/core/network/repositories/helpers/repository_get_null_data_resolver';
-import { coreTexts } from '@/core/texts';
+import { ownFailureText } from '@/core/storage/storage_full';
 import { showAlert } from '@/core/widgets/alert/cupertino';
 import { authTexts } from '../auth_texts';
 import './sign_in_failure_alert.css';
@@ -14,7 +14,7 @@ export function signInErrorTitle(message: string): string {
  * of our own gets a text too, so the user is never left without an answer.
  */
 export function showSignInFailure(error: unknown): Promise<void> {
-  const message = error instanceof ResolvedDioExeption ? error.message : coreTexts.unknownError;
+  const message = error instanceof ResolvedDioExeption ? error.message : ownFailureText(error);
   return showAlert(<span className="sign-in-failure-title">{signInErrorTitle(message)}</span>, {
     okTitle: authTexts.ok,
   });

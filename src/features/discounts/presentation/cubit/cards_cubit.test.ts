@@ -187,14 +187,35 @@ describe('CardsCubit.fetchDiscountCards', () => {
     expect(list([...(await cards.getAllValues()).values()])).toBe('1:10.5,2:0');
   });
 
-  it('treats a cached value that is no card as damage', async () => {
-    const { cards } = await openCache(new MemoryFileSystem(), new MemoryDeveloperLog());
+  it('reads a cached value that is no card as absent, and shows the server list', async () => {
+    const log = new MemoryDeveloperLog();
+    const { cards } = await openCache(new MemoryFileSystem(), log);
     await cards.box.put('0', 'not a card');
     const cubit = new CardsCubit(servers.repository(serverList), cards);
-    await expect(cubit.fetchDiscountCards()).rejects.toBeInstanceOf(TypeError);
-    expect(cubit.state).toEqual(new CardsError('Произошла неизвестная ошибка.'));
+    const seen = record(cubit, describeState);
+    await cubit.fetchDiscountCards();
+    expect(seen()).toEqual(['CardsLoading', 'CardsIdle[1:10.5,2:0]']);
     await settle();
-    expect((await cards.getAllValues()).size).toBe(0);
+    expect([...(await cards.getAllValues()).keys()]).toEqual(['0', '1']);
+    expect(log.messages.some((line) => /wrong shape/.test(line))).toBe(true);
+  });
+
+  it('on a full device says the storage is full and keeps the cached list for the next start', async () => {
+    const fs = new MemoryFileSystem();
+    const { cards } = await openCache(fs, new MemoryDeveloperLog());
+    const first = json(200, { data: [wireCard(1, '10')], success: true });
+    const cubit = new CardsCubit(servers.repository(first), cards);
+    await cubit.fetchDiscountCards();
+    const full = [...fs.files.values()].reduce((sum, bytes) => sum + bytes.length, 0);
+    fs.faults.spaceLimit = full;
+    servers.server.handle(serverList);
+    await cubit.fetchDiscountCards();
+    expect(cubit.state).toEqual(new CardsError(coreTexts.storageFull));
+    await settle();
+    fs.faults.spaceLimit = undefined;
+    const seen = record(cubit, describeState);
+    await cubit.fetchDiscountCards();
+    expect(seen()).toEqual(['CardsLoading', 'CardsIdleOffline[1:10]', 'CardsIdle[1:10.5,2:0]']);
   });
 
   it('shows a new balance on a second fetch of the same cards', async () => {

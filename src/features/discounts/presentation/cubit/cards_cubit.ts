@@ -11,6 +11,7 @@ import {
   CardsLoading,
   type CardsState,
 } from './cards_state';
+import { isStorageFull } from '@/core/storage/storage_full';
 import { coreTexts } from '@/core/texts';
 import { discountsTexts } from '../discounts_texts';
 
@@ -50,6 +51,11 @@ export class CardsCubit extends StateHolder<CardsState> {
       if (error instanceof ResolvedDioExeption) {
         if (this.state instanceof CardsIdleOffline) return;
         this.emit(new CardsError(error.responseModel.error || discountsTexts.noConnection));
+        return;
+      }
+      // A full disk damaged nothing: what is cached stays for the next start.
+      if (isStorageFull(error)) {
+        this.emit(new CardsError(coreTexts.storageFull));
         return;
       }
       if (!awaitingServer) void this.cache.clear().catch(() => undefined);

@@ -13,6 +13,7 @@ import {
   QrInitial,
   type QrState,
 } from './qr_state';
+import { ownFailureText } from '@/core/storage/storage_full';
 import { coreTexts } from '@/core/texts';
 import { discountsTexts } from '../discounts_texts';
 
@@ -72,7 +73,7 @@ export class QrCubit extends StateHolder<QrState> {
         void this.cache.delete(key).catch(() => undefined);
         this.emit(new QrError(coreTexts.unknownError));
       } else if (isAppException(error)) {
-        this.emit(new QrError(coreTexts.unknownError));
+        this.emit(new QrError(ownFailureText(error)));
       }
       throw error;
     }

@@ -117,7 +117,19 @@ function CardArea({
     return <p className="home-centred">{discountsTexts.cardsLoading}</p>;
   }
   if (state instanceof CardsError) {
-    return <p className="home-centred">{discountsTexts.cardsError}</p>;
+    // A full device is the one failure the user can mend: its text says how.
+    const storageFull = state.message === coreTexts.storageFull;
+    return (
+      <p className="home-centred">
+        {discountsTexts.cardsError}
+        {storageFull && (
+          <>
+            <br />
+            {state.message}
+          </>
+        )}
+      </p>
+    );
   }
   if (!(state instanceof CardsIdle)) return null;
   if (state.cards.length === 0) {

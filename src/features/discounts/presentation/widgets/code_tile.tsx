@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { codePictureUrl } from './code_picture';
 import './code_tile.css';
 
 /**
@@ -15,8 +16,8 @@ export function quietZoneFraction(svg: string): number {
 }
 
 /**
- * The server's code picture. It is outside input, so it is only ever drawn as an image from a
- * blob URL of its own, where no script, handler or external resource of it can run or load.
+ * The server's code picture. It is outside input, so it is only ever drawn as an image, rebuilt
+ * from its shapes alone and given a data address (see `codePictureUrl`).
  */
 export function CodeImage({
   svg,
@@ -27,8 +28,12 @@ export function CodeImage({
   label: string;
   onUndrawable: () => void;
 }) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' })), [svg]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const url = useMemo(() => codePictureUrl(svg), [svg]);
+  // The screen then shows its text in place of the picture, and this goes.
+  useEffect(() => {
+    if (url === undefined) onUndrawable();
+  }, [url, onUndrawable]);
+  if (url === undefined) return null;
   const padding = `${(quietZoneFraction(svg) * 100).toFixed(3)}%`;
   return (
     <img

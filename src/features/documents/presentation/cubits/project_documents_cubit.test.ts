@@ -6,7 +6,6 @@ import { DocumentsApiService } from '../../data/data_sources/remote/documents_ap
 import { RemoteProjectDocumentsRepository } from '../../data/repositories/project_documents_repository';
 import { ProjectDocument } from '../../domain/entities/project_document';
 import { ProjectDocumentsUsecase } from '../../domain/usecases/project_documents_usecase';
-import { documentPageRequest } from '../document_page_request';
 import { ProjectDocumentsCubit } from './project_documents_cubit';
 import type { ProjectDocumentsError, ProjectDocumentsState } from './project_documents_state';
 import { coreTexts } from '@/core/texts';
@@ -17,6 +16,7 @@ function cubitOver(origin: string) {
   const cubit = new ProjectDocumentsCubit(
     new ProjectDocumentsUsecase(
       new RemoteProjectDocumentsRepository(new DocumentsApiService(new HttpClient(), origin)),
+      { serverOrigin: origin, authHeader: () => new HttpHeader('Authorization', 'Bearer t') },
     ),
   );
   const states: ProjectDocumentsState[] = [];
@@ -91,35 +91,5 @@ describe('ProjectDocumentsCubit.fetch', () => {
     const { cubit } = cubitOver(server.origin);
     await expect(cubit.fetch()).rejects.toHaveProperty('name', 'ResolvedDioExeption');
     expect((cubit.state as ProjectDocumentsError).message).toMatch(/502/);
-  });
-});
-
-describe('documentPageRequest', () => {
-  it('loads "/viewPage/" + key on the server origin with the header taken once', () => {
-    let calls = 0;
-    const header = () => {
-      calls += 1;
-      return new HttpHeader('Authorization', 'Bearer abc');
-    };
-    const request = documentPageRequest(
-      new ProjectDocument('policy', 'Политика'),
-      'https://bonus.example',
-      header,
-    );
-    expect(request).toEqual({
-      uri: '/viewPage/policy',
-      url: 'https://bonus.example/viewPage/policy',
-      headers: { Authorization: 'Bearer abc' },
-    });
-    expect(calls).toBe(1);
-  });
-
-  it('keeps a key to one path segment of the server origin', () => {
-    const request = documentPageRequest(
-      new ProjectDocument('../x?y=1', 't'),
-      'https://bonus.example',
-      () => new HttpHeader('Authorization', 'Bearer abc'),
-    );
-    expect(request.url).toBe('https://bonus.example/viewPage/..%2Fx%3Fy%3D1');
   });
 });

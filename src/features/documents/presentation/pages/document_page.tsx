@@ -1,44 +1,15 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { resolveServerOrigin } from '@/config/network/server_origin';
+import { useState, type ReactNode } from 'react';
 import type { ProjectDocumentValue } from '@/config/routes/app_router.gr';
 import { WVLoadMode } from '@/core/helpers/web_view_load';
-import { HttpTransport } from '@/core/io/http_transport';
-import { LinkOpener } from '@/core/io/link_opener';
-import { RetokenDio } from '@/core/network/retoken_dio';
 import { ActivityIndicator } from '@/core/widgets/activity_indicator';
 import { useDesign } from '@/core/widgets/design';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
-import type {
-  HttpResponseError,
-  NavigationDelegate,
-  WebResourceError,
-} from '@/core/widgets/platform_web_view/navigation_delegate';
 import { PlatformWebView } from '@/core/widgets/platform_web_view/platform_web_view';
-import {
-  JavaScriptMode,
-  WebViewController,
-} from '@/core/widgets/platform_web_view/web_view_controller';
+import { JavaScriptMode } from '@/core/widgets/platform_web_view/web_view_controller';
 import { WebViewWidget } from '@/core/widgets/platform_web_view/web_view_widget';
-import { sl } from '@/locator';
-import { documentPageRequest } from '../document_page_request';
 import { documentsTexts } from '../documents_texts';
+import { errorTextOf, useDocumentViewer, type DocumentViewer } from './use_document_viewer';
 import './document_page.css';
-
-interface ViewerState {
-  readonly loaded: boolean;
-  readonly progress: number;
-  readonly httpError?: HttpResponseError;
-  readonly resourceError?: WebResourceError;
-}
-
-const loading: ViewerState = { loaded: false, progress: 0 };
-
-/** The resource error's description, else the HTTP status alone, else none. */
-function errorTextOf(state: ViewerState): string | undefined {
-  if (state.resourceError) return state.resourceError.description;
-  if (state.httpError) return String(state.httpError.statusCode);
-  return undefined;
-}
 
 /** One of the page's views; the change between them is a cross-fade. */
 function FadeLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
@@ -60,6 +31,78 @@ function ErrorOctagon() {
   );
 }
 
+/** The web page itself, loaded once with the document's request. */
+function DocumentWebView({ viewer, title }: { viewer: DocumentViewer; title: string }) {
+  return (
+    <div className="document-web-view">
+      <PlatformWebView
+        uri={viewer.request.uri}
+        builder={(view, gestureRecognizers) => (
+          <WebViewWidget controller={view} gestureRecognizers={gestureRecognizers} title={title} />
+        )}
+        navigationDelegate={viewer.delegate}
+        javaScriptMode={JavaScriptMode.unrestricted}
+        backgroundColor="transparent"
+        loadMode={WVLoadMode.url}
+        zoom
+        headers={viewer.request.headers}
+        controller={viewer.controller}
+        serverOrigin={new URL(viewer.request.url).origin}
+      />
+    </div>
+  );
+}
+
+/** The red octagon, "Ошибка загрузки страницы" with the error text, and "Перезагрузить". */
+function DocumentError({
+  shown,
+  text,
+  onReload,
+}: {
+  shown: boolean;
+  text: string;
+  onReload: () => void;
+}) {
+  return (
+    <div className="document-centre document-error" role={shown ? 'alert' : undefined}>
+      <ErrorOctagon />
+      <p className="document-error-text">{documentsTexts.loadError + text}</p>
+      <ion-button mode="ios" class="document-reload" onClick={onReload}>
+        {documentsTexts.reload}
+      </ion-button>
+    </div>
+  );
+}
+
+/** The page, its progress or its error, whichever the state says, cross-faded. */
+function DocumentStage({ viewer, title }: { viewer: DocumentViewer; title: string }) {
+  const { state } = viewer;
+  // The error view keeps its text while it fades out.
+  const [lastError, setLastError] = useState<string>();
+  const errorText = errorTextOf(state);
+  if (errorText !== undefined && errorText !== lastError) setLastError(errorText);
+  const shown = errorText !== undefined ? 'error' : state.loaded ? 'page' : 'progress';
+  return (
+    <div className="document-stage" slot="fixed">
+      <FadeLayer shown={shown === 'page'}>
+        <DocumentWebView viewer={viewer} title={title} />
+      </FadeLayer>
+      <FadeLayer shown={shown === 'progress'}>
+        <div className="document-centre">
+          <ActivityIndicator progress={state.progress / 100} />
+        </div>
+      </FadeLayer>
+      <FadeLayer shown={shown === 'error'}>
+        <DocumentError
+          shown={shown === 'error'}
+          text={errorText ?? lastError ?? ''}
+          onReload={viewer.reload}
+        />
+      </FadeLayer>
+    </div>
+  );
+}
+
 /** A programme document in the web view, with the error and reload views. */
 export function DocumentPage({
   document,
@@ -69,93 +112,8 @@ export function DocumentPage({
   previousPageTitle?: string;
 }) {
   const { isCupertino } = useDesign();
-  // Made once with the page: the controller, and the header taken now (not refreshed later).
-  const [page] = useState(() => {
-    const serverOrigin = resolveServerOrigin(window.location.origin);
-    return {
-      serverOrigin,
-      request: documentPageRequest(document, serverOrigin, () => RetokenDio.authHeader),
-      controller: new WebViewController({
-        openLink: (url) => sl.get(LinkOpener).open(url),
-        transport: sl.get(HttpTransport),
-      }),
-    };
-  });
-  const { controller } = page;
-  const [state, setState] = useState<ViewerState>(loading);
-  // The error view keeps its text while it fades out.
-  const [lastError, setLastError] = useState<string>();
-
-  const delegate = useMemo<NavigationDelegate>(
-    () => ({
-      onProgress: (progress) => setState((current) => ({ ...current, progress })),
-      onPageFinished: () => {
-        setState((current) => ({ ...current, loaded: true }));
-        // The page's own functions: its dark mode, then its theme following the system.
-        controller.runJavaScript('initDarkMode()').catch(() => undefined);
-        controller.runJavaScript('setThemeMode("system")').catch(() => undefined);
-      },
-      onHttpError: (httpError) => setState((current) => ({ ...current, httpError })),
-      onWebResourceError: (resourceError) => setState((current) => ({ ...current, resourceError })),
-    }),
-    [controller],
-  );
-
-  const reload = () => {
-    setState(loading);
-    void controller.reload();
-  };
-
-  const errorText = errorTextOf(state);
-  if (errorText !== undefined && errorText !== lastError) setLastError(errorText);
-  const shown = errorText !== undefined ? 'error' : state.loaded ? 'page' : 'progress';
-
-  const stage = (
-    <div className="document-stage" slot="fixed">
-      <FadeLayer shown={shown === 'page'}>
-        <div className="document-web-view">
-          <PlatformWebView
-            uri={page.request.uri}
-            builder={(view, gestureRecognizers) => (
-              <WebViewWidget
-                controller={view}
-                gestureRecognizers={gestureRecognizers}
-                title={document.title}
-              />
-            )}
-            navigationDelegate={delegate}
-            javaScriptMode={JavaScriptMode.unrestricted}
-            backgroundColor="transparent"
-            loadMode={WVLoadMode.url}
-            zoom
-            headers={page.request.headers}
-            controller={controller}
-            serverOrigin={page.serverOrigin}
-          />
-        </div>
-      </FadeLayer>
-      <FadeLayer shown={shown === 'progress'}>
-        <div className="document-centre">
-          <ActivityIndicator progress={state.progress / 100} />
-        </div>
-      </FadeLayer>
-      <FadeLayer shown={shown === 'error'}>
-        <div
-          className="document-centre document-error"
-          role={shown === 'error' ? 'alert' : undefined}
-        >
-          <ErrorOctagon />
-          <p className="document-error-text">
-            {documentsTexts.loadError + (errorText ?? lastError ?? '')}
-          </p>
-          <ion-button mode="ios" class="document-reload" onClick={reload}>
-            {documentsTexts.reload}
-          </ion-button>
-        </div>
-      </FadeLayer>
-    </div>
-  );
-
+  const viewer = useDocumentViewer(document);
+  const stage = <DocumentStage viewer={viewer} title={document.title} />;
   if (!isCupertino) {
     return (
       <ion-content scrollY={false} class="document-content">
