@@ -29,7 +29,8 @@ export const appMetaPolicy = policy(appDirectives);
 /**
  * The document viewer page, framed by the app and sandboxed with allow-scripts only: it writes
  * the fetched document into itself, so it runs the document's inline and same-origin scripts and
- * shows its styles, pictures and fonts wherever they come from. Sandboxed, the page has an
+ * shows its styles, pictures, fonts and media from the server alone: nothing the page holds can
+ * leave for another host through a picture or a stylesheet. Sandboxed, the page has an
  * opaque origin, so the server's origin is named beside 'self'. It fetches nothing itself: the
  * app hands it the document.
  */
@@ -38,9 +39,10 @@ export function viewerPolicy(origin: string | undefined): string {
   return policy([
     "default-src 'none'",
     `script-src 'self' 'unsafe-inline'${server}`,
-    "style-src * data: blob: 'unsafe-inline'",
-    'img-src * data: blob:',
-    'font-src * data:',
+    `style-src 'self'${server} data: blob: 'unsafe-inline'`,
+    `img-src 'self'${server} data: blob:`,
+    `font-src 'self'${server} data:`,
+    `media-src 'self'${server} data: blob:`,
     "connect-src 'none'",
     `base-uri 'self'${server}`,
     "form-action 'none'",
