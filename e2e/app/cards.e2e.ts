@@ -234,9 +234,11 @@ test.describe('offline at the till', () => {
     await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
     await expect(tile(page).locator('.code-tile-layer')).toHaveCount(1);
     expect((await scanTile(page, tile(page))).text).toBe(barcode);
-    // The failed fetch gives up after its retries and changes nothing.
-    await page.waitForTimeout(5_000);
-    await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+    // The failed fetch gives up after its retries; the code stays, now told as the saved one.
+    await expect(caption(page)).toHaveText(`${barcode}\nНет соединения — показан сохранённый код`, {
+      timeout: 15_000,
+    });
+    await expect(tile(page).locator('.code-tile-layer')).toHaveCount(1);
     await tile(page).click();
     // A card never opened: the placeholder, then the error.
     await cards(page).nth(1).click();

@@ -13,7 +13,13 @@ import { startInitialNotifications } from '@/features/notifications/presentation
 import { sl } from '@/locator';
 import { CardsCubit } from '../cubit/cards_cubit';
 import { QrCubit } from '../cubit/qr_cubit';
-import { CardsError, CardsIdle, CardsLoading, type CardsState } from '../cubit/cards_state';
+import {
+  CardsError,
+  CardsIdle,
+  CardsIdleOffline,
+  CardsLoading,
+  type CardsState,
+} from '../cubit/cards_state';
 import { discountsTexts } from '../discounts_texts';
 import { DiscountCardWidget } from '../widgets/discount_card_widget';
 import './home.css';
@@ -142,17 +148,24 @@ function CardArea({
     );
   }
   return (
-    <ul className="home-card-list">
-      {state.cards.map((card) => (
-        <li key={card.discountCardID}>
-          <DiscountCardWidget
-            amount={toNumString(card.amount)}
-            color="#000000"
-            onPressed={() => onOpen(card.discountCardID)}
-            onPressStart={() => onPressStart(card.discountCardID)}
-          />
-        </li>
-      ))}
-    </ul>
+    <>
+      {state instanceof CardsIdleOffline && state.unanswered ? (
+        <p className="home-saved-note" role="status">
+          {discountsTexts.savedBalances}
+        </p>
+      ) : null}
+      <ul className="home-card-list">
+        {state.cards.map((card) => (
+          <li key={card.discountCardID}>
+            <DiscountCardWidget
+              amount={toNumString(card.amount)}
+              color="#000000"
+              onPressed={() => onOpen(card.discountCardID)}
+              onPressStart={() => onPressStart(card.discountCardID)}
+            />
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
