@@ -198,11 +198,12 @@ test('the form checks every field at once, and the password also as it is typed'
   await page.keyboard.type('8');
   await expect(form.getByText('Пароль должен иметь не менее 8-ми символов')).toHaveCount(0);
   await phone.click();
-  await page.keyboard.type('3456789');
-  // The phone checks itself only when the form does.
+  await page.keyboard.type('345678');
+  // Having shown its message, the phone checks itself at every edit: still short, then whole.
   await expect(form.getByText('Поле не заполнено')).toBeVisible();
-  await check.click();
+  await page.keyboard.type('9');
   await expect(form.getByText('Поле не заполнено')).toHaveCount(0);
+  await check.click();
   const { validated, saved } = await recorded(page);
   expect(validated).toEqual([false, true]);
   expect(saved).toEqual(['+7 (912) 345-67-89', '12345678']);

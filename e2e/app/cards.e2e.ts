@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { inBothSchemes, nextFrames } from '../looks';
+import { inBothSchemes } from '../looks';
 import {
   caption,
   captionLines,
@@ -267,16 +267,16 @@ test.describe('offline at the till', () => {
     await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
     await expect(tile(page).locator('.code-tile-layer')).toHaveCount(1);
     expect((await scanTile(page, tile(page))).text).toBe(barcode);
-    // The fetch gives up after its two retries (the last logged, the third send failed), and
-    // changes nothing.
+    // The fetch gives up after its two retries (the last logged, the third send failed); the
+    // code stays, now told as the saved one.
     await expect
       .poll(() => developerLog.filter((line) => /\[\/getCardQr\/\d+\].*attempt: 2\/2/.test(line)))
       .toHaveLength(1);
     await expect
       .poll(() => failedSends.filter((path) => path.includes('/getCardQr/')))
       .toHaveLength(3);
-    await nextFrames(page, 2);
-    await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+    await expect(caption(page)).toHaveText(`${barcode}\nНет соединения — показан сохранённый код`);
+    await expect(tile(page).locator('.code-tile-layer')).toHaveCount(1);
     await expect(tile(page).locator('.code-tile-message')).toHaveCount(0);
     await tile(page).click();
     // A card never opened: the placeholder while the retries wait, then the error. (Held

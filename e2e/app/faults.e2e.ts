@@ -222,7 +222,10 @@ test.describe('the card code screen under a fault', () => {
     });
   }
 
-  test('cached, three 503s: the cached code stays with its loading line', async ({ page, app }) => {
+  test('cached, three 503s: the cached code stays, then says it is the saved one', async ({
+    page,
+    app,
+  }) => {
     await useVirtualClock(page);
     await signedInHome(page, app);
     const barcode = await openFreshCode(page, 0);
@@ -235,7 +238,7 @@ test.describe('the card code screen under a fault', () => {
     await expect
       .poll(() => answers.filter((answer) => answer === '/api/getCardQr/ 503').length)
       .toBe(3);
-    await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+    await expect(caption(page)).toHaveText(`${barcode}\nНет соединения — показан сохранённый код`);
     await expect(tile(page).locator('img.code-tile-image')).toBeVisible();
   });
 });

@@ -36,13 +36,16 @@ describe('cards and card codes against the reference server', () => {
     const offlineCards = new CardsCubit(offline, cache.cards);
     const seenCards = record(offlineCards, (state) => state.kind);
     await offlineCards.fetchDiscountCards();
-    expect(seenCards()).toEqual(['CardsLoading', 'CardsIdleOffline']);
+    // Shown at once, then marked as the saved list once the server has not answered.
+    expect(seenCards()).toEqual(['CardsLoading', 'CardsIdleOffline', 'CardsIdleOffline']);
+    expect(offlineCards.state).toMatchObject({ unanswered: true });
     expect((offlineCards.state as CardsIdle).cards).toEqual(list);
 
     const offlineCodes = new QrCubit(new DiscountUsecase(offline), cache.codes);
     const seenCodes = record(offlineCodes, (state) => state.kind);
     await offlineCodes.fetchCodeData(id);
-    expect(seenCodes()).toEqual(['QrLoading', 'QrFullfilledOffline']);
+    expect(seenCodes()).toEqual(['QrLoading', 'QrFullfilledOffline', 'QrFullfilledOffline']);
+    expect(offlineCodes.state).toMatchObject({ unanswered: true });
     expect((offlineCodes.state as QrFullfilled).data).toEqual(code);
   });
 

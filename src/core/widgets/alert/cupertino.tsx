@@ -71,6 +71,7 @@ export function showAlert(
   { okTitle, closeAfter, dismissible = true }: ShowAlertOptions = {},
 ): Promise<void> {
   const host = document.createElement('div');
+  host.className = 'app-alert-host';
   (document.querySelector('ion-app') ?? document.body).append(host);
   const root = createRoot(host);
   let closeNow!: () => void;

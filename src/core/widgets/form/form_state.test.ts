@@ -22,12 +22,18 @@ describe('FormState', () => {
       null,
     ]);
 
+    // A field that has shown a message checks itself at every edit from then on, both ways; one
+    // that never has stays quiet until the next validation.
+    const seen = () => [password.errorText, name.errorText, free.errorText];
     password.didChange('12345678');
     name.didChange('Анна');
-    // Without automatic validation a message stays until the next validation.
-    expect(password.errorText).toBe('Пароль должен иметь не менее 8-ми символов');
+    free.didChange('');
+    expect(seen()).toEqual([null, null, null]);
+    name.didChange('');
+    expect(seen()).toEqual([null, 'Обязательное поле', null]);
+    name.didChange('Анна');
     expect(form.validate()).toBe(true);
-    expect([password.errorText, name.errorText]).toEqual([null, null]);
+    expect(seen()).toEqual([null, null, null]);
   });
 
   it('saves every field and forgets a field taken out', () => {

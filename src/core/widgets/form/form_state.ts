@@ -21,13 +21,20 @@ export interface FieldValue<T> {
   readonly interacted: boolean;
   /** The message of the form's last validation; it stays until the next one. */
   readonly validated: string | null;
+  /**
+   * Whether a validation has shown a message here: from then on the field checks itself at every
+   * edit, so that a corrected value loses its message at once.
+   */
+  readonly erred: boolean;
 }
 
 /** The message a field shows under these rules. */
 export function shownError<T>(field: FieldValue<T>, rules: FieldRules<T>): string | null {
   const { validator, autovalidateMode = 'disabled' } = rules;
   const live =
-    autovalidateMode === 'always' || (autovalidateMode === 'onUserInteraction' && field.interacted);
+    autovalidateMode === 'always' ||
+    (autovalidateMode === 'onUserInteraction' && field.interacted) ||
+    field.erred;
   return live && validator ? validator(field.value) : field.validated;
 }
 
@@ -36,7 +43,7 @@ export class FormFieldState<T> extends StateHolder<FieldValue<T>> {
   private _rules: FieldRules<T>;
 
   constructor(initialValue: T, rules: FieldRules<T> = {}) {
-    super({ value: initialValue, interacted: false, validated: null });
+    super({ value: initialValue, interacted: false, validated: null, erred: false });
     this._rules = rules;
   }
 
@@ -60,7 +67,7 @@ export class FormFieldState<T> extends StateHolder<FieldValue<T>> {
   /** Runs the validator and shows its message; true when there is none. */
   validate(): boolean {
     const message = this._rules.validator?.(this.state.value) ?? null;
-    this.emit({ ...this.state, validated: message });
+    this.emit({ ...this.state, validated: message, erred: this.state.erred || message !== null });
     return message === null;
   }
 

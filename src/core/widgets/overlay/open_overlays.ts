@@ -25,6 +25,10 @@ interface OpenOverlay {
 }
 
 const own = new Set<OwnOverlay>();
+const watchers = new Set<() => void>();
+const notify = () => {
+  for (const watcher of [...watchers]) watcher();
+};
 // Node.DOCUMENT_POSITION_PRECEDING: the other element comes first in the document.
 const precedingFlag = 2;
 
@@ -42,7 +46,38 @@ export const closedByApp = 'app-close';
 export function trackOverlay(element: Element, close: () => void, dismissable = true): () => void {
   const entry = { element, close, dismissable };
   own.add(entry);
-  return () => own.delete(entry);
+  notify();
+  return () => {
+    if (own.delete(entry)) notify();
+  };
+}
+
+// What the toolkit's overlays tell as they come and go, bubbling up to the document.
+const toolkitEvents = [
+  'ActionSheet',
+  'Alert',
+  'Loading',
+  'Modal',
+  'Popover',
+  'Toast',
+  'Picker',
+].flatMap((kind) => [`ion${kind}DidPresent`, `ion${kind}DidDismiss`]);
+
+/**
+ * Calls `watcher` whenever an overlay may have opened or closed (it asks `hasOpenOverlay` for
+ * the answer). Returns the function that stops the watching.
+ */
+export function watchOverlays(watcher: () => void): () => void {
+  watchers.add(watcher);
+  for (const event of toolkitEvents) document.addEventListener(event, watcher);
+  return () => {
+    watchers.delete(watcher);
+    for (const event of toolkitEvents) document.removeEventListener(event, watcher);
+  };
+}
+
+export function hasOpenOverlay(): boolean {
+  return openOverlays().length > 0;
 }
 
 function toolkitOverlays(): ToolkitOverlay[] {

@@ -9,6 +9,8 @@ export const discountsTexts = {
   emptyTitle: 'Ваша бонусная карта уже готовится!',
   emptyText: 'Карта «Бравика» активируется и появится на этой странице в течение 5-10 минут.',
   showCard: 'Показать\nкарту',
+  /** Above the cached cards once the fetch has ended without the server's list. */
+  savedBalances: 'Нет соединения — показаны сохранённые балансы',
 
   cardTitle: 'Карта',
   codeClose: 'Закрыть',
@@ -17,6 +19,8 @@ export const discountsTexts = {
   captionInitial: ' \n ',
   captionLoading: 'Загрузка...\n',
   captionOffline: (barcode: string) => `${barcode}\nЗагрузка...`,
+  /** Once the fetch has ended without the server's code; the cached one stays scannable. */
+  captionSaved: (barcode: string) => `${barcode}\nНет соединения — показан сохранённый код`,
   captionFresh: (barcode: string) => `${barcode}\n `,
   captionError: 'Ошибка загрузки!\n',
   /** Shown in the code's place when the server's picture cannot be drawn. */

@@ -16,7 +16,7 @@ import { DiscountCardsApiService } from '../../data/data_sources/remote/discount
 import { DiscountCardsRepository } from '../../data/repositories/discount_cards_repository';
 import type { DiscountCard } from '../../domain/entities/discount_card';
 import { CardsCubit } from './cards_cubit';
-import { CardsError, CardsIdle, type CardsState } from './cards_state';
+import { CardsError, CardsIdle, CardsIdleOffline, type CardsState } from './cards_state';
 import {
   cachedCard,
   openCache,
@@ -32,7 +32,7 @@ const list = (cards: readonly DiscountCard[]) =>
   cards.map((card) => `${card.discountCardID}:${card.amount}`).join(',');
 const describeState = (state: CardsState) =>
   state instanceof CardsIdle
-    ? `${state.kind}[${list(state.cards)}]`
+    ? `${state.kind}[${list(state.cards)}]${state instanceof CardsIdleOffline && state.unanswered ? ' unanswered' : ''}`
     : state instanceof CardsError
       ? `${state.kind}(${state.message})`
       : state.kind;
@@ -94,14 +94,14 @@ const cases: Case[] = [
       [1, 5],
       [2, 6],
     ],
-    states: ['CardsLoading', 'CardsIdleOffline[1:5,2:6]'],
+    states: ['CardsLoading', 'CardsIdleOffline[1:5,2:6]', 'CardsIdleOffline[1:5,2:6] unanswered'],
     cacheAfter: '1:5,2:6',
   },
   {
     situation: 'server error, cards cached',
     cached: [[1, 5]],
     answer: json(503, { data: null, success: false, errors: ['Нет'] }),
-    states: ['CardsLoading', 'CardsIdleOffline[1:5]'],
+    states: ['CardsLoading', 'CardsIdleOffline[1:5]', 'CardsIdleOffline[1:5] unanswered'],
     cacheAfter: '1:5',
   },
   {
@@ -277,7 +277,11 @@ describe('CardsCubit with a refusal that no refresh can help', () => {
     const passedOn = await cubit.fetchDiscountCards().catch((error: unknown) => error);
     await settle();
     expect((await cards.getAllValues()).size).toBe(2);
-    expect(seen()).toEqual(['CardsLoading', 'CardsIdleOffline[1:5,2:6]']);
+    expect(seen()).toEqual([
+      'CardsLoading',
+      'CardsIdleOffline[1:5,2:6]',
+      'CardsIdleOffline[1:5,2:6] unanswered',
+    ]);
     expect(passedOn).toBeUndefined();
 
     const failure = await refusingServer(refusal, tokens)

@@ -49,7 +49,11 @@ export class CardsCubit extends StateHolder<CardsState> {
       });
     } catch (error) {
       if (error instanceof ResolvedDioExeption) {
-        if (this.state instanceof CardsIdleOffline) return;
+        const shown = this.state;
+        if (shown instanceof CardsIdleOffline) {
+          this.emit(new CardsIdleOffline(shown.cards, true));
+          return;
+        }
         this.emit(new CardsError(error.responseModel.error || discountsTexts.noConnection));
         return;
       }

@@ -12,9 +12,18 @@ export class CardsIdle extends CardsState {
   }
 }
 
-/** The cached list, shown while the server is asked or when it cannot be reached. */
+/**
+ * The cached list, shown while the server is asked or when it cannot be reached; `unanswered`
+ * once the fetch has ended without the server's list.
+ */
 export class CardsIdleOffline extends CardsIdle {
   override readonly kind = 'CardsIdleOffline';
+  constructor(
+    cards: readonly DiscountCard[] = [],
+    readonly unanswered = false,
+  ) {
+    super(cards);
+  }
 }
 
 export class CardsLoading extends CardsState {

@@ -8,7 +8,7 @@ import { json, type ScriptedHandler } from '@/test_support/loopback_server';
 import { DiscountCardQRData } from '../../data/models/discount_card_qr_model';
 import { DiscountUsecase } from '../../domain/usecases/discount_usecase';
 import { QrCubit, readCodeAhead } from './qr_cubit';
-import { QrError, QrFullfilled, QrInitial, type QrState } from './qr_state';
+import { QrError, QrFullfilled, QrFullfilledOffline, QrInitial, type QrState } from './qr_state';
 import { openCache, record, startCardServers } from '@/test_support/cards_fixture';
 import { coreTexts } from '@/core/texts';
 
@@ -16,7 +16,7 @@ const servers = startCardServers();
 
 const describeState = (state: QrState) =>
   state instanceof QrFullfilled
-    ? `${state.kind}(${state.data.barcode})`
+    ? `${state.kind}(${state.data.barcode})${state instanceof QrFullfilledOffline && state.unanswered ? ' unanswered' : ''}`
     : state instanceof QrError
       ? `${state.kind}(${state.message})`
       : state.kind;
@@ -71,13 +71,13 @@ const cases: Case[] = [
     situation: 'success false, code cached',
     cached: true,
     answer: refused,
-    states: ['QrLoading', 'QrFullfilledOffline(OLD)'],
+    states: ['QrLoading', 'QrFullfilledOffline(OLD)', 'QrFullfilledOffline(OLD) unanswered'],
     cacheAfter: 'OLD',
   },
   {
     situation: 'no connection, code cached',
     cached: true,
-    states: ['QrLoading', 'QrFullfilledOffline(OLD)'],
+    states: ['QrLoading', 'QrFullfilledOffline(OLD)', 'QrFullfilledOffline(OLD) unanswered'],
     cacheAfter: 'OLD',
   },
   {

@@ -63,7 +63,11 @@ export class QrCubit extends StateHolder<QrState> {
       });
     } catch (error) {
       if (error instanceof ResolvedDioExeption) {
-        if (this.state instanceof QrFullfilledOffline) return;
+        const shown = this.state;
+        if (shown instanceof QrFullfilledOffline) {
+          this.emit(new QrFullfilledOffline(shown.data, true));
+          return;
+        }
         this.emit(new QrError(error.message || discountsTexts.codeError));
         throw error;
       }

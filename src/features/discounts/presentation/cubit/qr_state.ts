@@ -20,9 +20,18 @@ export class QrFullfilled extends QrState {
   }
 }
 
-/** The cached code, shown while the server is asked or when it cannot be reached. */
+/**
+ * The cached code, shown while the server is asked or when it cannot be reached; `unanswered`
+ * once the fetch has ended without the server's code, so that no one waits for it any more.
+ */
 export class QrFullfilledOffline extends QrFullfilled {
   override readonly kind = 'QrFullfilledOffline';
+  constructor(
+    data: DiscountCardQR,
+    readonly unanswered = false,
+  ) {
+    super(data);
+  }
 }
 
 export class QrError extends QrState {

@@ -61,10 +61,11 @@ function codeView(
           onUndrawable={() => onUndrawable(image)}
         />
       ),
-      caption:
-        state instanceof QrFullfilledOffline
-          ? discountsTexts.captionOffline(barcode)
-          : discountsTexts.captionFresh(barcode),
+      caption: !(state instanceof QrFullfilledOffline)
+        ? discountsTexts.captionFresh(barcode)
+        : state.unanswered
+          ? discountsTexts.captionSaved(barcode)
+          : discountsTexts.captionOffline(barcode),
     };
   }
   if (state instanceof QrError) {

@@ -15,7 +15,13 @@ import {
   useNoticeServices,
 } from '@/features/notifications/presentation/widgets/cupertino_notification_action_sheet';
 import { CardsCubit } from '../cubit/cards_cubit';
-import { CardsError, CardsIdle, CardsLoading, type CardsState } from '../cubit/cards_state';
+import {
+  CardsError,
+  CardsIdle,
+  CardsIdleOffline,
+  CardsLoading,
+  type CardsState,
+} from '../cubit/cards_state';
 import { discountsTexts } from '../discounts_texts';
 import { DiscountCardWidget } from '../widgets/discount_card_widget';
 import './home.css';
@@ -63,16 +69,22 @@ export function HomePage() {
   useLayoutEffect(() => {
     const element = refresher.current;
     if (!element) return;
+    const press = pressWatch();
     const onRefresh = (event: Event) => {
       const { complete } = (event as RefreshEvent).detail;
-      // The control spins until the fetch ends, whichever way it ends.
+      // The control spins until the fetch ends, whichever way it ends. It refreshes as the pull
+      // passes its mark, before the release: were it done before the finger or the mouse let go,
+      // the same pull would pass the mark again and refresh a second time.
       cubit
         .fetchDiscountCards()
         .catch(reportUnhandled('Home'))
-        .finally(() => complete());
+        .finally(() => press.released().then(complete));
     };
     element.addEventListener('ionRefresh', onRefresh);
-    return () => element.removeEventListener('ionRefresh', onRefresh);
+    return () => {
+      element.removeEventListener('ionRefresh', onRefresh);
+      press.stop();
+    };
   }, [cubit, pullable]);
 
   return (
@@ -94,6 +106,32 @@ export function HomePage() {
       </div>
     </PageScaffold>
   );
+}
+
+/** Whether a finger or a mouse button is down; `released` completes once none is. */
+function pressWatch(): { released(): Promise<void>; stop(): void } {
+  let down = false;
+  let waiting: (() => void)[] = [];
+  const onDown = () => (down = true);
+  const onUp = () => {
+    down = false;
+    const resolve = waiting;
+    waiting = [];
+    for (const done of resolve) done();
+  };
+  const ups = ['pointerup', 'pointercancel', 'touchend', 'touchcancel', 'mouseup'];
+  const downs = ['pointerdown', 'touchstart', 'mousedown'];
+  for (const type of downs) window.addEventListener(type, onDown, true);
+  for (const type of ups) window.addEventListener(type, onUp, true);
+  return {
+    released: () =>
+      down ? new Promise<void>((resolve) => waiting.push(resolve)) : Promise.resolve(),
+    stop: () => {
+      for (const type of downs) window.removeEventListener(type, onDown, true);
+      for (const type of ups) window.removeEventListener(type, onUp, true);
+      onUp();
+    },
+  };
 }
 
 /** Runs `run` when the browser is idle after the first frame (soon after it, at the latest). */
@@ -142,16 +180,23 @@ function CardArea({
     );
   }
   return (
-    <ul className="home-card-list">
-      {state.cards.map((card) => (
-        <li key={card.discountCardID}>
-          <DiscountCardWidget
-            amount={toNumString(card.amount)}
-            color="#000000"
-            onPressed={() => onOpen(card.discountCardID)}
-          />
-        </li>
-      ))}
-    </ul>
+    <>
+      {state instanceof CardsIdleOffline && state.unanswered ? (
+        <p className="home-saved-note" role="status">
+          {discountsTexts.savedBalances}
+        </p>
+      ) : null}
+      <ul className="home-card-list">
+        {state.cards.map((card) => (
+          <li key={card.discountCardID}>
+            <DiscountCardWidget
+              amount={toNumString(card.amount)}
+              color="#000000"
+              onPressed={() => onOpen(card.discountCardID)}
+            />
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
