@@ -232,8 +232,12 @@ test.describe('the card code screen under a fault', () => {
     await tile(page).click();
     await app.control.faults({ burst503: 3, path: '/api/getCardQr' });
     const answers = collectAnswers(page);
+    // The sends wait until the caption has been read while the fetch runs.
+    const sends = await holdRequests(page, /\/api\/getCardQr\//);
     await cards(page).first().click();
+    await sends.held;
     await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
+    sends.release();
     // The fetch is over when the third refusal has come.
     await expect
       .poll(() => answers.filter((answer) => answer === '/api/getCardQr/ 503').length)

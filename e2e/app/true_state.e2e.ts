@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import {
   caption,
@@ -12,30 +9,15 @@ import {
   signedInHome,
   tile,
 } from './cards_journey';
+import { colorSchemes, picture, screenshotsWanted, stillFrame } from '../looks';
 import { scanTile } from './code_scan';
-import { expect, signIn, test, type AppServer } from './harness';
+import { expect, holdRequests, signIn, test, useVirtualClock, type AppServer } from './harness';
 
 // The screens tell what they show after a failure, and close and fit as a shopper expects.
 
-// Screens for a look, when asked for: E2E_SCREENSHOTS=1 writes them to a temporary folder.
-const shotsDir = process.env.E2E_SCREENSHOTS === '1' ? resolve(tmpdir(), 'bravika-screens') : '';
-if (shotsDir) mkdirSync(shotsDir, { recursive: true });
-
-/** Waits until no transition or entrance is running (a spinner's endless turn aside). */
-const still = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-
 /** Whether the element lies wholly within the window, as first shown, without scrolling. */
 async function inView(page: Page, element: Locator): Promise<boolean> {
-  await still(page);
+  await stillFrame(page);
   const box = await element.boundingBox();
   const { width, height } = page.viewportSize()!;
   return (
@@ -47,15 +29,18 @@ async function inView(page: Page, element: Locator): Promise<boolean> {
   );
 }
 
-/** A picture of the screen as it is now, when asked for. */
+/** Pictures of the screen as it is now in light and dark, named with the window's size. */
 async function look(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  await still(page);
+  if (!screenshotsWanted) return;
   const { width, height } = page.viewportSize()!;
-  const scheme = await page.evaluate(() =>
+  const before = await page.evaluate(() =>
     matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   );
-  await page.screenshot({ path: resolve(shotsDir, `${name}-${width}x${height}-${scheme}.png`) });
+  for (const colorScheme of colorSchemes) {
+    await page.emulateMedia({ colorScheme });
+    await picture(page, `${name}-${width}x${height}-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: before });
 }
 
 test.beforeEach(async ({ app }) => app.control.setNotices([]));
@@ -75,16 +60,20 @@ test.describe('without an answer the saved data says so', () => {
     }) => {
       await page.setViewportSize(size);
       await page.emulateMedia({ colorScheme });
+      await useVirtualClock(page);
       await signedInHome(page, app);
       const barcode = await openFreshCode(page, 0);
       await tile(page).click();
       await expect(home(page).getByText(savedBalances)).toHaveCount(0);
 
       await app.control.faults({ dropConnection: true });
+      const sends = await holdRequests(page, /\/api\/getCardQr\//);
       await cards(page).first().click();
       // While the fetch runs the cached code is loading; once it has given up, it is the saved one.
+      await sends.held;
       await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
-      await expect(caption(page)).toHaveText(`${barcode}\n${savedCode}`, { timeout: 15_000 });
+      sends.release();
+      await expect(caption(page)).toHaveText(`${barcode}\n${savedCode}`);
       await expect(tile(page).locator('.code-tile-layer')).toHaveCount(1);
       expect((await scanTile(page, tile(page))).text).toBe(barcode);
       await look(page, 'code-saved');
@@ -92,7 +81,7 @@ test.describe('without an answer the saved data says so', () => {
 
       await pullToRefresh(page);
       await expect(cards(page)).toHaveCount(2);
-      await expect(home(page).getByText(savedBalances)).toBeVisible({ timeout: 15_000 });
+      await expect(home(page).getByText(savedBalances)).toBeVisible();
       // One quiet line above the cards, not an error.
       await expect(home(page).getByText('Ошибка загрузки')).toHaveCount(0);
       const [line, firstCard] = await Promise.all([
@@ -290,65 +279,63 @@ test.describe('wide and short screens', () => {
     { width: 1280, height: 800 },
   ];
   for (const size of sizes) {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      test(`${size.width}×${size.height} ${colorScheme}: a phone column, the code and the buttons in view`, async ({
-        page,
-        app,
-      }) => {
-        await page.setViewportSize(size);
-        await page.emulateMedia({ colorScheme });
-        // The form's labels wrap rather than being cut.
-        const form = await openProfileForm(page, app);
-        const cardSwitch = form.getByRole('switch', { name: 'У меня уже есть карта лояльности' });
-        await cardSwitch.scrollIntoViewIfNeeded();
-        const cut = await cardSwitch.evaluate((toggle) => {
-          const label = toggle.shadowRoot?.querySelector<HTMLElement>('[part="label"]');
-          return label ? label.scrollWidth > label.clientWidth : true;
-        });
-        expect(cut, 'the switch label is cut').toBe(false);
-        expect(await inView(page, cardSwitch), 'the switch row').toBe(true);
-        await look(page, 'profile-form');
-
-        await page.goto('/');
-        const column = page.locator('ion-app');
-        await expect(column).toBeVisible();
-        const columnBox = (await column.boundingBox())!;
-        // Centred, no wider than a phone.
-        expect(columnBox.width).toBeLessThanOrEqual(Math.min(size.width, 430));
-        expect(Math.abs(columnBox.x * 2 + columnBox.width - size.width)).toBeLessThanOrEqual(1);
-
-        const proceed = page.getByRole('button', { name: 'Продолжить' });
-        await expect(proceed).toBeVisible();
-        expect(await inView(page, proceed), 'the welcome button').toBe(true);
-        await look(page, 'welcome');
-        await proceed.click();
-        const betaProceed = route(page, 'BetaTestRoute').getByRole('button', {
-          name: 'Продолжить',
-        });
-        await expect(betaProceed).toBeVisible();
-        expect(await inView(page, betaProceed), 'the beta-test button').toBe(true);
-        await betaProceed.click();
-        const signInButton = page.getByRole('button', { name: 'Вход', exact: true });
-        await expect(signInButton).toBeVisible();
-        expect(await inView(page, signInButton), 'the sign-in button').toBe(true);
-        await look(page, 'login');
-
-        await signedInHome(page, app);
-        const firstCard = cards(page).first();
-        expect(await inView(page, firstCard.locator('.discount-card-amount')), 'the balance').toBe(
-          true,
-        );
-        await look(page, 'home');
-        await openFreshCode(page, 0);
-        expect(await inView(page, tile(page)), 'the code').toBe(true);
-        expect(await inView(page, caption(page)), 'its caption').toBe(true);
-        const support = codeScreen(page).getByRole('button', { name: 'Карта не считывается?' });
-        expect(await inView(page, support), 'the support link').toBe(true);
-        expect((await scanTile(page, tile(page))).text, 'the code scans').toMatch(/^\d+$/);
-        await look(page, 'code');
-        await tile(page).click();
-        await expect(codeScreen(page)).toHaveCount(0);
+    test(`${size.width}×${size.height}: a phone column, the code and the buttons in view`, async ({
+      page,
+      app,
+    }) => {
+      await page.setViewportSize(size);
+      // The form's labels wrap rather than being cut.
+      const form = await openProfileForm(page, app);
+      const cardSwitch = form.getByRole('switch', { name: 'У меня уже есть карта лояльности' });
+      await cardSwitch.scrollIntoViewIfNeeded();
+      const cut = await cardSwitch.evaluate((toggle) => {
+        const label = toggle.shadowRoot?.querySelector<HTMLElement>('[part="label"]');
+        return label ? label.scrollWidth > label.clientWidth : true;
       });
-    }
+      expect(cut, 'the switch label is cut').toBe(false);
+      // The toolkit may still be scrolling the row into view.
+      await expect.poll(() => inView(page, cardSwitch), { message: 'the switch row' }).toBe(true);
+      await look(page, 'profile-form');
+
+      await page.goto('/');
+      const column = page.locator('ion-app');
+      await expect(column).toBeVisible();
+      const columnBox = (await column.boundingBox())!;
+      // Centred, no wider than a phone.
+      expect(columnBox.width).toBeLessThanOrEqual(Math.min(size.width, 430));
+      expect(Math.abs(columnBox.x * 2 + columnBox.width - size.width)).toBeLessThanOrEqual(1);
+
+      const proceed = page.getByRole('button', { name: 'Продолжить' });
+      await expect(proceed).toBeVisible();
+      expect(await inView(page, proceed), 'the welcome button').toBe(true);
+      await look(page, 'welcome');
+      await proceed.click();
+      const betaProceed = route(page, 'BetaTestRoute').getByRole('button', {
+        name: 'Продолжить',
+      });
+      await expect(betaProceed).toBeVisible();
+      expect(await inView(page, betaProceed), 'the beta-test button').toBe(true);
+      await betaProceed.click();
+      const signInButton = page.getByRole('button', { name: 'Вход', exact: true });
+      await expect(signInButton).toBeVisible();
+      expect(await inView(page, signInButton), 'the sign-in button').toBe(true);
+      await look(page, 'login');
+
+      await signedInHome(page, app);
+      const firstCard = cards(page).first();
+      expect(await inView(page, firstCard.locator('.discount-card-amount')), 'the balance').toBe(
+        true,
+      );
+      await look(page, 'home');
+      await openFreshCode(page, 0);
+      expect(await inView(page, tile(page)), 'the code').toBe(true);
+      expect(await inView(page, caption(page)), 'its caption').toBe(true);
+      const support = codeScreen(page).getByRole('button', { name: 'Карта не считывается?' });
+      expect(await inView(page, support), 'the support link').toBe(true);
+      expect((await scanTile(page, tile(page))).text, 'the code scans').toMatch(/^\d+$/);
+      await look(page, 'code');
+      await tile(page).click();
+      await expect(codeScreen(page)).toHaveCount(0);
+    });
   }
 });
