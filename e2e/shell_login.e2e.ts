@@ -28,7 +28,7 @@ test.describe('in the Android-style design', () => {
     await expect(phone(page)).toHaveValue('+7 (900) 123-45-67');
     await password(page).fill('1234567');
     await confirm(page).click();
-    await expect(page.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
+    await expect(page.getByText('Пароль должен иметь не менее 8 символов')).toBeVisible();
     await inBothSchemes(page, 'login-material');
   });
 });

@@ -185,18 +185,18 @@ test('the form checks every field at once, and the password also as it is typed'
   await page.keyboard.press('Enter');
   await expect(password).toBeFocused();
   await page.keyboard.type('1234567');
-  await expect(form.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
+  await expect(form.getByText('Пароль должен иметь не менее 8 символов')).toBeVisible();
   await expect(form.getByText('Поле не заполнено')).toHaveCount(0);
 
   await check.click();
   await expect(form.getByText('Поле не заполнено')).toBeVisible();
   await expect(phone).toHaveAttribute('aria-invalid', 'true');
-  await expect(form.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
+  await expect(form.getByText('Пароль должен иметь не менее 8 символов')).toBeVisible();
   await picture(page, 'form-errors-light');
 
   await password.click();
   await page.keyboard.type('8');
-  await expect(form.getByText('Пароль должен иметь не менее 8-ми символов')).toHaveCount(0);
+  await expect(form.getByText('Пароль должен иметь не менее 8 символов')).toHaveCount(0);
   await phone.click();
   await page.keyboard.type('345678');
   // Having shown its message, the phone checks itself at every edit: still short, then whole.

@@ -50,7 +50,7 @@ Object.assign(window, { recorded });
 
 const phone = InputFormatter.phone;
 const atLeast8 = (text: string) =>
-  text.length < 8 ? 'Пароль должен иметь не менее 8-ми символов' : null;
+  text.length < 8 ? 'Пароль должен иметь не менее 8 символов' : null;
 
 /** A phone and a password that check themselves as the user types. */
 function GalleryForm() {

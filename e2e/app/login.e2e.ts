@@ -49,10 +49,10 @@ test('a short password is refused under its field and nothing is sent', async ({
   await expect(password(page)).toBeFocused();
   await page.keyboard.type('1234567');
   await confirm(page).click();
-  await expect(page.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
+  await expect(page.getByText('Пароль должен иметь не менее 8 символов')).toBeVisible();
   // The action key of the password runs the same check.
   await page.keyboard.press('Enter');
-  await expect(page.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
+  await expect(page.getByText('Пароль должен иметь не менее 8 символов')).toBeVisible();
   expect(requests).toEqual([]);
 });
 
@@ -165,7 +165,7 @@ test('the screen as it looks, and its accessibility', async ({ page }) => {
   await inBothSchemes(page, 'login');
   await password(page).fill('1234567');
   await confirm(page).click();
-  await expect(page.getByText('Пароль должен иметь не менее 8-ми символов')).toBeVisible();
+  await expect(page.getByText('Пароль должен иметь не менее 8 символов')).toBeVisible();
   await inBothSchemes(page, 'login-error');
 });
 

@@ -82,7 +82,7 @@ test('a deletion shows its progress to the end, then the success, and the accoun
   const slow = await holdRequests(page, '**/api/deleteProfile*');
   await profile(page).getByText('Удалить профиль').click();
   await sheet(page).getByRole('button', { name: 'Удалить' }).click();
-  const progress = alert(page, 'Удаляем профиль, пожалуйста подождите...');
+  const progress = alert(page, 'Удаляем профиль, пожалуйста, подождите...');
   await expect(progress).toBeVisible();
   await expect(progress.getByRole('progressbar')).toBeVisible();
   await slow.held;

@@ -326,7 +326,7 @@ test.describe('the whole registration', () => {
       form.getByRole('switch', { name: 'У меня уже есть карта лояльности' }),
     ).toBeChecked();
     await expect(profileField(page, 'Номер бонусной карты')).toHaveValue(plastic.number);
-    await expect(profileField(page, 'Защитный код бунусной карты')).toHaveValue(plastic.code);
+    await expect(profileField(page, 'Защитный код бонусной карты')).toHaveValue(plastic.code);
     const confirm = form.getByRole('button', { name: 'Войти' });
     await expect(confirm).toBeDisabled();
 
@@ -418,7 +418,7 @@ test.describe('the whole registration', () => {
   test('with the keyboard open the focused field stays in view', async ({ page, app }) => {
     await openProfileForm(page, app);
     await page.setViewportSize({ width: 390, height: 500 });
-    const fields = ['Пароль', 'Повторите пароль', 'Фамилия', 'Имя', 'Отчество (Если есть)'];
+    const fields = ['Пароль', 'Повторите пароль', 'Фамилия', 'Имя', 'Отчество (если есть)'];
     await profileField(page, fields[0]!).focus();
     for (const name of fields) {
       await expect(profileField(page, name)).toBeFocused();

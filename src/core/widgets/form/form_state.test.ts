@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormFieldState, FormState, type AutovalidateMode } from './form_state';
 
 const atLeast8 = (text: string) =>
-  text.length < 8 ? 'Пароль должен иметь не менее 8-ми символов' : null;
+  text.length < 8 ? 'Пароль должен иметь не менее 8 символов' : null;
 const required = (text: string) => (text === '' ? 'Обязательное поле' : null);
 
 describe('FormState', () => {
@@ -17,7 +17,7 @@ describe('FormState', () => {
     expect(form.validate()).toBe(false);
     // The first failure does not stop the others from showing theirs.
     expect([password.errorText, name.errorText, free.errorText]).toEqual([
-      'Пароль должен иметь не менее 8-ми символов',
+      'Пароль должен иметь не менее 8 символов',
       'Обязательное поле',
       null,
     ]);
@@ -73,12 +73,12 @@ describe('FormFieldState automatic validation', () => {
   it.each<[AutovalidateMode, (string | null)[]]>([
     // before any edit, after a short text, after a long enough one
     ['disabled', [null, null, null]],
-    ['onUserInteraction', [null, 'Пароль должен иметь не менее 8-ми символов', null]],
+    ['onUserInteraction', [null, 'Пароль должен иметь не менее 8 символов', null]],
     [
       'always',
       [
-        'Пароль должен иметь не менее 8-ми символов',
-        'Пароль должен иметь не менее 8-ми символов',
+        'Пароль должен иметь не менее 8 символов',
+        'Пароль должен иметь не менее 8 символов',
         null,
       ],
     ],

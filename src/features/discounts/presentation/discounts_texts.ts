@@ -26,7 +26,7 @@ export const discountsTexts = {
   /** Shown in the code's place when the server's picture cannot be drawn. */
   codeNotDrawable: 'Не удалось показать QR-код',
   codeImageLabel: (barcode: string) => `QR-код карты ${barcode}`,
-  physicalCardPrompt: 'Ввведите данные бонусной карты для её регистрации',
+  physicalCardPrompt: 'Введите данные бонусной карты для её регистрации',
   physicalCardNumber: 'Номер бонусной карты',
   physicalCardPin: 'Защитный код бонусной карты',
   proceed: 'Продолжить',

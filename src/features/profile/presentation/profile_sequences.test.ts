@@ -62,7 +62,7 @@ describe('profile actions', () => {
     await deleteProfile(view.ports);
     expect(view.shown).toEqual([
       'sheet Вы уверены, что хотите удалить профиль? / Удалить',
-      'progress Удаляем профиль, пожалуйста подождите...',
+      'progress Удаляем профиль, пожалуйста, подождите...',
       'alert Ваш профиль успешно удалён! [Выйти]',
       'progress closed',
     ]);
@@ -84,7 +84,7 @@ describe('profile actions', () => {
       const view = screen();
       await deleteProfile(view.ports);
       expect(view.shown.slice(1)).toEqual([
-        'progress Удаляем профиль, пожалуйста подождите...',
+        'progress Удаляем профиль, пожалуйста, подождите...',
         'progress closed',
         `alert ${text} [Закрыть]`,
       ]);

@@ -9,7 +9,7 @@ export const profileTexts = {
   deleteProfile: 'Удалить профиль',
   deleteQuestion: 'Вы уверены, что хотите удалить профиль?',
   deleteAction: 'Удалить',
-  deleting: 'Удаляем профиль, пожалуйста подождите...',
+  deleting: 'Удаляем профиль, пожалуйста, подождите...',
   deleted: 'Ваш профиль успешно удалён!',
   deletedClose: 'Выйти',
   failureClose: 'Закрыть',
