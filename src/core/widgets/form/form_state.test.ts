@@ -76,11 +76,7 @@ describe('FormFieldState automatic validation', () => {
     ['onUserInteraction', [null, 'Пароль должен иметь не менее 8 символов', null]],
     [
       'always',
-      [
-        'Пароль должен иметь не менее 8 символов',
-        'Пароль должен иметь не менее 8 символов',
-        null,
-      ],
+      ['Пароль должен иметь не менее 8 символов', 'Пароль должен иметь не менее 8 символов', null],
     ],
   ])('%s shows %j', (autovalidateMode, shown) => {
     const field = new FormFieldState<string>('', { validator: atLeast8, autovalidateMode });
