@@ -287,14 +287,23 @@ test.describe('wide and short screens', () => {
       // The form's labels wrap rather than being cut.
       const form = await openProfileForm(page, app);
       const cardSwitch = form.getByRole('switch', { name: 'У меня уже есть карта лояльности' });
+      // Scrolled to once the page has come in; the toolkit's scroller may move it on again.
+      await stillFrame(page);
       await cardSwitch.scrollIntoViewIfNeeded();
       const cut = await cardSwitch.evaluate((toggle) => {
         const label = toggle.shadowRoot?.querySelector<HTMLElement>('[part="label"]');
         return label ? label.scrollWidth > label.clientWidth : true;
       });
       expect(cut, 'the switch label is cut').toBe(false);
-      // The toolkit may still be scrolling the row into view.
-      await expect.poll(() => inView(page, cardSwitch), { message: 'the switch row' }).toBe(true);
+      await expect
+        .poll(
+          async () => {
+            await cardSwitch.scrollIntoViewIfNeeded();
+            return inView(page, cardSwitch);
+          },
+          { message: 'the switch row' },
+        )
+        .toBe(true);
       await look(page, 'profile-form');
 
       await page.goto('/');
