@@ -97,12 +97,26 @@ export function registerControlRoutes(
   faults: Faults,
   db: Db,
 ): void {
-  const restoreSeeded = snapshotTables(db);
-  // Every route here is a POST.
-  const post = app.post.bind(app);
-  const guarded = { onRequest: refuseCrossSite };
+  // Every route here is a POST, refused to other sites.
+  const post: Post = (path, handler, options = {}) =>
+    app.post(path, { onRequest: refuseCrossSite, ...options }, handler);
+  registerSessionRoutes(post, context, faults, snapshotTables(db));
+  registerContentRoutes(post, context);
+  registerCardRoutes(post, context, db);
+  registerFaultRoutes(post, faults);
+}
 
-  post('/__control/reset', guarded, async () => {
+type Handler = (request: FastifyRequest) => Promise<unknown>;
+type Post = (path: string, handler: Handler, options?: { bodyLimit?: number }) => void;
+
+/** The server's state as a whole: back to the seeded one, the SMS codes, the tokens' lives. */
+function registerSessionRoutes(
+  post: Post,
+  context: ServerContext,
+  faults: Faults,
+  restoreSeeded: () => void,
+): void {
+  post('/__control/reset', async () => {
     restoreSeeded();
     context.sms.clear();
     context.limits.clear();
@@ -113,15 +127,27 @@ export function registerControlRoutes(
     return ok(true);
   });
 
-  post('/__control/smsCode', guarded, async (request) => {
+  post('/__control/smsCode', async (request) => {
     const text = body(request).phone;
     const phone = typeof text === 'string' ? normalisePhone(text) : undefined;
     if (!phone) throw new ApiError(400, texts.phoneFormat);
     return ok(context.sms.lastCode(phone) ?? null);
   });
 
+  // Tokens that run out between two screens: the access tokens, or the whole pairs.
+  post('/__control/expireTokens', async (request) => {
+    const { refresh } = body(request);
+    if (refresh !== undefined && typeof refresh !== 'boolean')
+      throw new ApiError(400, texts.malformed('refresh'));
+    context.accounts.expireTokens(refresh === true);
+    return ok(true);
+  });
+}
+
+/** What the app is shown: notices and documents. */
+function registerContentRoutes(post: Post, context: ServerContext): void {
   // The notices in the form of a notices file: "link" is an object of platform entries.
-  post('/__control/notices', guarded, async (request) => {
+  post('/__control/notices', async (request) => {
     try {
       context.overrides.notices = parseNotices(JSON.stringify(request.body ?? null));
     } catch (error) {
@@ -131,13 +157,16 @@ export function registerControlRoutes(
     return ok(true);
   });
 
-  post('/__control/documents', guarded, async (request) => {
+  post('/__control/documents', async (request) => {
     context.overrides.documents = documentsOf(request.body);
     return ok(true);
   });
+}
 
+/** The demo account's cards: their numbers, balances and code pictures. */
+function registerCardRoutes(post: Post, context: ServerContext, db: Db): void {
   // A card's code is its number: the image and the characters that getCardQr answers follow it.
-  post('/__control/cardCode', guarded, async (request) => {
+  post('/__control/cardCode', async (request) => {
     const { cardId, code } = body(request);
     if (typeof cardId !== 'number' || !Number.isSafeInteger(cardId))
       throw new ApiError(400, texts.malformed('cardId'));
@@ -154,18 +183,9 @@ export function registerControlRoutes(
     return ok(true);
   });
 
-  // Tokens that run out between two screens: the access tokens, or the whole pairs.
-  post('/__control/expireTokens', guarded, async (request) => {
-    const { refresh } = body(request);
-    if (refresh !== undefined && typeof refresh !== 'boolean')
-      throw new ApiError(400, texts.malformed('refresh'));
-    context.accounts.expireTokens(refresh === true);
-    return ok(true);
-  });
-
   // The demo account's cards, in order, with these balances in kopecks: cards are kept, issued
   // or removed to match. Answers the cards' ids.
-  post('/__control/cards', guarded, async (request) => {
+  post('/__control/cards', async (request) => {
     const { amountsCents } = body(request);
     if (
       !Array.isArray(amountsCents) ||
@@ -190,20 +210,27 @@ export function registerControlRoutes(
   });
 
   // A picture served as the card's code image as it is, hostile ones included; null lifts it.
-  post('/__control/cardImage', { ...guarded, bodyLimit: 8 * 1024 * 1024 }, async (request) => {
-    const { cardId, image } = body(request);
-    if (typeof cardId !== 'number' || !Number.isSafeInteger(cardId))
-      throw new ApiError(400, texts.malformed('cardId'));
-    if (image !== null && typeof image !== 'string')
-      throw new ApiError(400, texts.malformed('image'));
-    const images = new Map(context.overrides.cardImages);
-    if (image === null) images.delete(cardId);
-    else images.set(cardId, image);
-    context.overrides.cardImages = images;
-    return ok(true);
-  });
+  post(
+    '/__control/cardImage',
+    async (request) => {
+      const { cardId, image } = body(request);
+      if (typeof cardId !== 'number' || !Number.isSafeInteger(cardId))
+        throw new ApiError(400, texts.malformed('cardId'));
+      if (image !== null && typeof image !== 'string')
+        throw new ApiError(400, texts.malformed('image'));
+      const images = new Map(context.overrides.cardImages);
+      if (image === null) images.delete(cardId);
+      else images.set(cardId, image);
+      context.overrides.cardImages = images;
+      return ok(true);
+    },
+    { bodyLimit: 8 * 1024 * 1024 },
+  );
+}
 
-  post('/__control/faults', guarded, async (request) => {
+/** Faults switched while the server runs. */
+function registerFaultRoutes(post: Post, faults: Faults): void {
+  post('/__control/faults', async (request) => {
     const changes = body(request);
     const int = (name: string): number | undefined => {
       const value = changes[name];
