@@ -1,5 +1,6 @@
-import type { Frame, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { inBothSchemes } from '../looks';
+import { documentFrame, openDocuments, viewer } from './documents_journey';
 import { developerLog, expect, holdRequests, passFirstStart, signIn, test } from './harness';
 
 // The home screen's notice sheets would lie over the tab bar; these journeys are about other screens.
@@ -19,26 +20,6 @@ function testPage(body: string): string {
 function initDarkMode() { themeCalls.push('initDarkMode()'); }
 function setThemeMode(mode) { themeCalls.push('setThemeMode(' + JSON.stringify(mode) + ')'); }</script>
 </head><body><main>${body}</main></body></html>`;
-}
-
-async function openDocuments(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Профиль' }).click();
-  await page.locator('[data-tab="ProfileRoute"] ion-item', { hasText: 'Документы' }).click();
-  await expect(page).toHaveURL(/\/documents$/);
-}
-
-const viewer = (page: Page) => page.locator('[data-route="DocumentRoute"]');
-
-/** The frame of the document page shown now (a new frame comes with every load). */
-async function documentFrame(page: Page): Promise<Frame> {
-  let frame: Frame | null | undefined;
-  await expect
-    .poll(async () => {
-      frame = await (await viewer(page).locator('iframe').elementHandle())?.contentFrame();
-      return frame !== null && frame !== undefined;
-    })
-    .toBe(true);
-  return frame!;
 }
 
 async function themeCalls(page: Page): Promise<unknown> {

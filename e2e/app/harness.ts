@@ -23,6 +23,7 @@
  *   clock whose retry waits pass at once, `passTimeUntil` lets a time-out expire, and
  *   `holdRequests` is a slow answer that lasts as long as the test looks at the wait.
  */
+import type { IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
 import {
   test as base,
@@ -51,6 +52,12 @@ export interface DemoAccount {
   readonly password: string;
   /** Plastic cards free to bind at registration, with their security codes. */
   readonly plasticCards: readonly { readonly number: string; readonly code: string }[];
+}
+
+/** A request as the server received it. */
+export interface SeenRequest {
+  readonly path: string;
+  readonly authorization: string | undefined;
 }
 
 /** The reference server with the built app, for one test file. */
@@ -82,6 +89,22 @@ export class AppServer {
   /** True while the server runs with the settings of its file. */
   get asConfigured(): boolean {
     return this.running && this.current === this.settings;
+  }
+
+  /**
+   * Every request this server receives from now on, as the server sees it (the path without its
+   * query, and the Authorization header), until `stop()`.
+   */
+  watchRequests(): { readonly seen: readonly SeenRequest[]; stop(): void } {
+    if (!this.server) throw new Error('the server is stopped');
+    const node = this.server.app.server;
+    const seen: SeenRequest[] = [];
+    const listener = (request: IncomingMessage) => {
+      const path = (request.url ?? '').split('?')[0] ?? '';
+      seen.push({ path, authorization: request.headers.authorization });
+    };
+    node.on('request', listener);
+    return { seen, stop: () => void node.off('request', listener) };
   }
 
   get demo(): DemoAccount {

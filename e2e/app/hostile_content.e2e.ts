@@ -1,8 +1,8 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Frame, Page } from '@playwright/test';
-import type { ProgrammeServer } from '../../server/app';
+import type { Page } from '@playwright/test';
 import { caption, cards, signedInHome, tile } from './cards_journey';
+import { documentFrame, viewer } from './documents_journey';
 import { expect, signIn, test, type AppServer } from './harness';
 
 // What server content may try with the signed-in user's credentials: none of it may work.
@@ -31,26 +31,6 @@ test.beforeEach(async ({ app }) => {
 // Blocked loads of the hostile pages are reported as policy violations: that is the point.
 test.use({ allowedPolicyViolations: [/refused http:\/\/127\.0\.0\.1:\d+\/(?!viewPage)/] });
 
-interface SeenRequest {
-  readonly path: string;
-  readonly authorization: string | undefined;
-}
-
-/**
- * Every request the app's server receives from now on, as the server sees it. The harness keeps
- * its server to itself, so this listens beside it on the server's own socket.
- */
-function serverSide(app: AppServer): { seen: SeenRequest[]; stop: () => void } {
-  const node = (app as unknown as { server: ProgrammeServer }).server.app.server;
-  const seen: SeenRequest[] = [];
-  const listener = (request: IncomingMessage) => {
-    const authorization = request.headers.authorization;
-    seen.push({ path: (request.url ?? '').split('?')[0] ?? '', authorization });
-  };
-  node.on('request', listener);
-  return { seen, stop: () => node.off('request', listener) };
-}
-
 /** Whether the demo account can still sign in (a deleted one cannot). */
 async function accountExists(app: AppServer): Promise<boolean> {
   const { phone, password } = app.demo;
@@ -69,19 +49,6 @@ function setThemeMode(mode) { themeCalls.push('setThemeMode(' + JSON.stringify(m
 <p><a id="policy" href="/viewPage/policy">Политика</a></p></body></html>`;
 }
 
-const viewer = (page: Page) => page.locator('[data-route="DocumentRoute"]');
-
-async function documentFrame(page: Page): Promise<Frame> {
-  let frame: Frame | null | undefined;
-  await expect
-    .poll(async () => {
-      frame = await (await viewer(page).locator('iframe').elementHandle())?.contentFrame();
-      return frame !== null && frame !== undefined;
-    })
-    .toBe(true);
-  return frame!;
-}
-
 const inFrame = async <T>(page: Page, read: () => T) => (await documentFrame(page)).evaluate(read);
 
 /**
@@ -98,7 +65,7 @@ async function openHostile(page: Page, app: AppServer, html: string) {
   await page.locator('[data-tab="ProfileRoute"] ion-item', { hasText: 'Документы' }).click();
   const row = page.locator('[data-route="DocumentsRoute"] ion-item', { hasText: 'Ловушка' });
   await expect(row).toBeVisible();
-  const server = serverSide(app);
+  const server = app.watchRequests();
   await row.click();
   await expect
     .poll(() => inFrame(page, () => (window as { themeCalls?: string[] }).themeCalls))
@@ -118,10 +85,7 @@ async function followPolicyLink(page: Page): Promise<void> {
 }
 
 /** No API request carried the token, nothing reached the other host, the account is there. */
-async function expectNothingActed(
-  app: AppServer,
-  server: { seen: SeenRequest[]; stop: () => void },
-) {
+async function expectNothingActed(app: AppServer, server: ReturnType<AppServer['watchRequests']>) {
   server.stop();
   expect(server.seen.filter((request) => request.authorization !== undefined)).toEqual(
     server.seen.filter(
