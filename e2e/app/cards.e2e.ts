@@ -263,10 +263,14 @@ test.describe('offline at the till', () => {
     await context.setOffline(true);
     const failedSends = sendsThatFailed(page);
     await expect(cards(page)).toHaveCount(2);
+    // The first retry waits as the clock flows while the screen is read during the fetch. (A
+    // held request would turn the browser's cache off, and the placeholder below needs it.)
+    clock.skipRetryWaits = false;
     await cards(page).first().click();
     await expect(caption(page)).toHaveText(`${barcode}\nЗагрузка...`);
     await expect(tile(page).locator('.code-tile-layer')).toHaveCount(1);
     expect((await scanTile(page, tile(page))).text).toBe(barcode);
+    clock.skipRetryWaits = true;
     // The fetch gives up after its two retries (the last logged, the third send failed); the
     // code stays, now told as the saved one.
     await expect
@@ -279,8 +283,7 @@ test.describe('offline at the till', () => {
     await expect(tile(page).locator('.code-tile-layer')).toHaveCount(1);
     await expect(tile(page).locator('.code-tile-message')).toHaveCount(0);
     await tile(page).click();
-    // A card never opened: the placeholder while the retries wait, then the error. (Held
-    // requests would miss the cached placeholder picture: the browser asks for it again.)
+    // A card never opened: the placeholder while the retries wait, then the error.
     clock.skipRetryWaits = false;
     await cards(page).nth(1).click();
     await expect(tile(page).locator('img.code-tile-placeholder')).toBeVisible();
