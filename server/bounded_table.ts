@@ -1,7 +1,7 @@
 import { ExpiryQueue } from './expiry_queue';
 
 /** Keys per table by default: a flood from many addresses evicts the oldest, never grows memory. */
-export const defaultCapacity = 50_000;
+const defaultCapacity = 50_000;
 
 /**
  * Values by key, each with a deadline after which it is worthless, kept in a map beside a queue

@@ -41,7 +41,7 @@ export function viewerPolicy(origin: string | undefined): string {
     `script-src 'self' 'unsafe-inline'${server}`,
     `style-src 'self'${server} data: blob: 'unsafe-inline'`,
     `img-src 'self'${server} data: blob:`,
-    `font-src 'self'${server} data:`,
+    `font-src 'self'${server} data: blob:`,
     `media-src 'self'${server} data: blob:`,
     "connect-src 'none'",
     `base-uri 'self'${server}`,

@@ -38,6 +38,10 @@ export interface FileLock {
  * The app's files. Paths are absolute, "/"-separated. Every failure is a `FileSystemException`,
  * so callers can tell a refused operation from a programming error.
  */
+export interface DeleteOptions {
+  readonly withContent?: boolean;
+}
+
 export abstract class FileSystem {
   /** Creates the directory with all missing parents; an existing one is fine. */
   abstract createDirectory(path: string): Promise<void>;
@@ -45,10 +49,10 @@ export abstract class FileSystem {
   /** Opens the file for reading and writing, creating it empty when missing. */
   abstract open(path: string): Promise<RandomAccessFile>;
   /**
-   * Removes the file, or a directory with all it holds (what is in the way of a file of ours);
-   * a missing path is fine.
+   * Removes the file; a missing path is fine. A directory is removed, with all it holds, only
+   * when `withContent` says so (what is in the way of a file of ours), and refused otherwise.
    */
-  abstract delete(path: string): Promise<void>;
+  abstract delete(path: string, options?: DeleteOptions): Promise<void>;
   /** Moves the file, replacing whatever is at `to`. */
   abstract rename(from: string, to: string): Promise<void>;
   /** Creates (or empties) the file and locks it exclusively; fails with `locked` when held. */

@@ -31,7 +31,8 @@ import {
   RepositoryGetNullDataResolver,
   ResolvedDioExeption,
 } from './repositories/helpers/repository_get_null_data_resolver';
-import { RetokenDio, type RetryPolicy } from './retoken_dio';
+import { RetokenDio } from './retoken_dio';
+import type { RetryPolicy } from './retoken/retry_interceptor';
 import { coreTexts } from '@/core/texts';
 
 /** These tests hold no cached cards; the session's end still asks to clear them. */

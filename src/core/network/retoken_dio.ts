@@ -12,7 +12,6 @@ import { MissingRefreshToken, type RetokenSession } from './retoken/retoken_sess
 import { safeLogText } from './retoken/safe_log_text';
 
 export { MissingRefreshToken, type RetokenSession } from './retoken/retoken_session';
-export type { RetryPolicy } from './retoken/retry_interceptor';
 
 /** Each send of the authenticated client is bounded by these. */
 export const connectTimeoutMs = 5000;

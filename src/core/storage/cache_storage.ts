@@ -47,8 +47,9 @@ export abstract class CacheBoxBase<T> {
   }
 
   /**
-   * Writes one deletion frame per stored key. A `use` that started before it stores nothing: what
-   * it would store belongs to what was cleared (a fetch of the user who has just signed out).
+   * Empties the box's file on disk, so nothing of what was cached stays readable. A `use` that
+   * started before it stores nothing: what it would store belongs to what was cleared (a fetch
+   * of the user who has just signed out).
    */
   async clear(): Promise<void> {
     this._clears += 1;

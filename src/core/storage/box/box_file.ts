@@ -122,7 +122,7 @@ export class BoxFile {
         error.failure === 'io' &&
         (this.context.undecodable ?? 'fail') !== 'fail';
       if (!repairable) throw error;
-      await fs.delete(files.lockPath);
+      await fs.delete(files.lockPath, { withContent: true });
       this.context.log.write(
         `Box ${name}: the lock file could not be opened; replaced.`,
         'BoxStore',
@@ -152,7 +152,7 @@ export class BoxFile {
         'BoxStore',
       );
     } else {
-      await fs.delete(files.boxPath);
+      await fs.delete(files.boxPath, { withContent: true });
       this.context.log.write(`${reason} deleted, the box opens empty.`, 'BoxStore');
     }
     this.file = await fs.open(files.boxPath);

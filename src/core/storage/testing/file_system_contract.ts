@@ -113,14 +113,19 @@ export const fileSystemContract: readonly ContractCase[] = [
       await fs.delete(`${root}/a/second`);
       await fs.delete(`${root}/a/second`);
       check(!(await fs.exists(`${root}/a/second`)), 'delete removes, and a second delete is fine');
-      // A directory where a file should be: opening fails, and delete clears it with its content.
+      // A directory where a file should be: opening fails, and only a delete with its content clears it.
       await fs.createDirectory(`${root}/a/in-the-way/inner`);
       await (await fs.open(`${root}/a/in-the-way/inner/file`)).close();
       check(
         (await failure(() => fs.open(`${root}/a/in-the-way`))).failure !== 'locked',
         'a directory does not open as a file',
       );
-      await fs.delete(`${root}/a/in-the-way`);
+      check(
+        (await failure(() => fs.delete(`${root}/a/in-the-way`))).failure === 'io',
+        'a plain delete refuses a directory',
+      );
+      check(await fs.exists(`${root}/a/in-the-way/inner/file`), 'and leaves what it holds');
+      await fs.delete(`${root}/a/in-the-way`, { withContent: true });
       check(
         !(await fs.exists(`${root}/a/in-the-way`)),
         'delete removes a directory with its content',

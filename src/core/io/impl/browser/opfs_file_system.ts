@@ -1,6 +1,7 @@
 import {
   FileSystem,
   FileSystemException,
+  type DeleteOptions,
   type FileLock,
   type RandomAccessFile,
 } from '../../file_system';
@@ -102,8 +103,8 @@ export class OpfsFileSystem extends FileSystem {
     };
   }
 
-  delete(path: string): Promise<void> {
-    return this.send({ op: 'delete', path });
+  delete(path: string, options: DeleteOptions = {}): Promise<void> {
+    return this.send({ op: 'delete', path, withContent: options.withContent === true });
   }
 
   rename(from: string, to: string): Promise<void> {

@@ -3,9 +3,10 @@ import type { FileSystemFailure } from '../../file_system';
 /** Requests from the page to the file worker; every one is answered once with its id. */
 export type OpfsRequest =
   | {
-      readonly op: 'createDirectory' | 'exists' | 'open' | 'delete' | 'lock';
+      readonly op: 'createDirectory' | 'exists' | 'open' | 'lock';
       readonly path: string;
     }
+  | { readonly op: 'delete'; readonly path: string; readonly withContent: boolean }
   | { readonly op: 'rename'; readonly path: string; readonly to: string }
   | { readonly op: 'length' | 'flush' | 'close' | 'release'; readonly handle: number }
   | {

@@ -130,7 +130,7 @@ async function perform(request: OpfsRequest): Promise<OpfsResult> {
     }
     case 'delete': {
       const [parent, name] = await parentAndName(request.path);
-      await removeIfPresent(parent, name, { recursive: true });
+      await removeIfPresent(parent, name, { recursive: request.withContent });
       // Its lookups are stale if it was a directory.
       for (const known of [...directories.keys()])
         if (known === request.path || known.startsWith(`${request.path}/`))

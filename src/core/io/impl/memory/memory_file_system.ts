@@ -1,6 +1,7 @@
 import {
   FileSystem,
   FileSystemException,
+  type DeleteOptions,
   parentOf,
   type FileLock,
   type RandomAccessFile,
@@ -170,10 +171,11 @@ export class MemoryFileSystem extends FileSystem {
     });
   }
 
-  delete(path: string): Promise<void> {
+  delete(path: string, options: DeleteOptions = {}): Promise<void> {
     return run(() => {
       this.files.delete(path);
       if (!this.directories.has(path)) return;
+      if (!options.withContent) throw new FileSystemException('io', 'A directory is there.');
       const inside = (other: string) => other === path || other.startsWith(`${path}/`);
       for (const file of [...this.files.keys()]) if (inside(file)) this.files.delete(file);
       for (const dir of [...this.directories]) if (inside(dir)) this.directories.delete(dir);

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import {
   FileSystem,
   FileSystemException,
+  type DeleteOptions,
   type FileLock,
   type FileSystemFailure,
   type RandomAccessFile,
@@ -135,8 +136,10 @@ export class NodeFileSystem extends FileSystem {
     );
   }
 
-  delete(path: string): Promise<void> {
-    return guarded('delete', () => rm(path, { force: true, recursive: true }));
+  delete(path: string, options: DeleteOptions = {}): Promise<void> {
+    return guarded('delete', () =>
+      rm(path, { force: true, recursive: options.withContent === true }),
+    );
   }
 
   rename(from: string, to: string): Promise<void> {

@@ -5,7 +5,7 @@ import type { AuthState } from '../cubit/auth_state';
  * What a button that starts a session call shows: "Повторить" after an error, the screen's own
  * label when idle, a spinner while the call runs.
  */
-export function SessionButtonContent({ state, label }: { state: AuthState; label: string }) {
+function SessionButtonContent({ state, label }: { state: AuthState; label: string }) {
   switch (state.kind) {
     case 'AuthError':
       return <>{coreTexts.retry}</>;

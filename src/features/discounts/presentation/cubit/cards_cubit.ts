@@ -2,7 +2,6 @@ import { ResolvedDioExeption } from '@/core/network/repositories/helpers/reposit
 import type { ListCacheBox } from '@/core/storage/cache_storage';
 import { StateHolder } from '@/core/state/state_holder';
 import { DiscountCardData } from '../../data/models/discount_card_model';
-import { DiscountCard } from '../../domain/entities/discount_card';
 import type { DiscountCardsRepository } from '../../data/repositories/discount_cards_repository';
 import {
   CardsError,
@@ -36,9 +35,6 @@ export class CardsCubit extends StateHolder<CardsState> {
     let awaitingServer = false;
     try {
       await this.cache.use(async (cached) => {
-        if (!cached.every((card) => card instanceof DiscountCard)) {
-          throw new TypeError('The cards cache holds something else than cards.');
-        }
         if (cached.length > 0) this.emit(new CardsIdleOffline(cached));
         awaitingServer = true;
         const cards = await this.repository.getCards();

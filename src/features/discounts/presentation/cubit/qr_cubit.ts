@@ -3,7 +3,6 @@ import { ResolvedDioExeption } from '@/core/network/repositories/helpers/reposit
 import type { CacheBox } from '@/core/storage/cache_storage';
 import { StateHolder } from '@/core/state/state_holder';
 import { DiscountCardQRData } from '../../data/models/discount_card_qr_model';
-import { DiscountCardQR } from '../../domain/entities/discount_card_qr';
 import type { DiscountUsecase } from '../../domain/usecases/discount_usecase';
 import {
   QrError,
@@ -83,10 +82,9 @@ export class QrCubit extends StateHolder<QrState> {
     }
   }
 
-  private _showCached(key: string, cached: unknown): void {
+  /** A cached code that cannot be shown is dropped; the fetch goes on to the server. */
+  private _showCached(key: string, cached: DiscountCardQRData): void {
     try {
-      if (!(cached instanceof DiscountCardQR))
-        throw new TypeError('The cached code is not a card code.');
       this.emit(new QrFullfilledOffline(cached));
     } catch {
       void this.cache.delete(key).catch(() => undefined);

@@ -8,7 +8,7 @@ import type {
   WebResourceError,
 } from '@/core/widgets/platform_web_view/navigation_delegate';
 import { WebViewController } from '@/core/widgets/platform_web_view/web_view_controller';
-import { sl } from '@/locator';
+import { useHolder } from '@/core/widgets/state/use_holder';
 import type { DocumentPageRequest } from '../../domain/document_page_request';
 import { ProjectDocumentsUsecase } from '../../domain/usecases/project_documents_usecase';
 
@@ -41,13 +41,15 @@ export interface DocumentViewer {
  * refreshed later), the one controller, and the page events that move the state.
  */
 export function useDocumentViewer(document: ProjectDocumentValue): DocumentViewer {
+  const documents = useHolder(ProjectDocumentsUsecase);
+  const links = useHolder(LinkOpener);
+  const transport = useHolder(HttpTransport);
   const [page] = useState(() => {
-    const documents = sl.get(ProjectDocumentsUsecase);
     return {
       request: documents.pageRequest(document),
       controller: new WebViewController({
-        openLink: (url) => sl.get(LinkOpener).open(url),
-        transport: sl.get(HttpTransport),
+        openLink: (url) => links.open(url),
+        transport,
         // Only document pages load in the view, with the token; any other link leaves it.
         inView: (url) => documents.isDocumentPage(url),
       }),

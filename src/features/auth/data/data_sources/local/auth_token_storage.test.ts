@@ -7,7 +7,12 @@ import { MemoryKeyStore } from '@/core/io/impl/memory/key_store_memory';
 import { MemoryDeveloperLog } from '@/core/io/impl/memory/memory_developer_log';
 import { MemoryFileSystem } from '@/core/io/impl/memory/memory_file_system';
 import { NodeFileSystem } from '@/core/io/impl/node/node_file_system';
-import { FileSystem, FileSystemException, type RandomAccessFile } from '@/core/io/file_system';
+import {
+  FileSystem,
+  FileSystemException,
+  type DeleteOptions,
+  type RandomAccessFile,
+} from '@/core/io/file_system';
 import { BoxStore } from '@/core/storage/box/box_store';
 import { AuthToken } from '../../../domain/entities/auth_token';
 import { AuthTokenStorage } from './auth_token_storage';
@@ -80,7 +85,7 @@ class TruncateRefusing extends FileSystem {
 
   createDirectory = (path: string) => this.memory.createDirectory(path);
   exists = (path: string) => this.memory.exists(path);
-  delete = (path: string) => this.memory.delete(path);
+  delete = (path: string, options?: DeleteOptions) => this.memory.delete(path, options);
   rename = (from: string, to: string) => this.memory.rename(from, to);
   lock = (path: string) => this.memory.lock(path);
 }
