@@ -1,3 +1,5 @@
+// First: it starts the file worker and the first screen's modules before the rest evaluates.
+import { fileWorker, rememberFirstScreen } from '@/start_early';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, openLaunchLink } from '@/app';
@@ -12,6 +14,7 @@ import { valueEquals } from '@/core/state/value_equality';
 import { EntryHolders } from '@/core/widgets/state/entry_holders';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
 import { AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
+import { AuthTokenStorage } from '@/features/auth/data/data_sources/local/auth_token_storage';
 import { createBrowserPlatform } from '@/core/io/impl/browser/browser_platform';
 import {
   AppCacheStorage,
@@ -35,8 +38,12 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   const authCubit = sl.get(AuthCubit);
   const log = sl.get(DeveloperLog);
   authCubit.subscribe((state) => {
-    if (valueEquals(state, new AuthUnauthorized())) showSignInOnly(router, log);
+    if (!valueEquals(state, new AuthUnauthorized())) return;
+    rememberFirstScreen(false);
+    showSignInOnly(router, log);
   });
+  // The next start requests the home tab early only while there is a session.
+  rememberFirstScreen(sl.get(AuthTokenStorage).accessTokenExists);
   // 5. Portrait only; start-up does not wait for the answer.
   sl.get(Orientation).lockPortraitUp().catch(logFailure(log, 'The portrait lock'));
   // 6. The link the app was started with opens its route, and the modules of the first screen
@@ -56,7 +63,7 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
 
 const root = document.getElementById('root');
 if (root) {
-  const platform = createBrowserPlatform();
+  const platform = createBrowserPlatform({ fileWorker });
   registerPlatformServices(platform);
   Promise.resolve()
     .then(() => main({ serverOrigin: resolveServerOrigin(window.location.origin) }, root))
