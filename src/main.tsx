@@ -15,6 +15,11 @@ import { EntryHolders } from '@/core/widgets/state/entry_holders';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
 import { AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
 import { AuthTokenStorage } from '@/features/auth/data/data_sources/local/auth_token_storage';
+import {
+  clearHomeSnapshot,
+  removeHomeSnapshotFrame,
+} from '@/features/discounts/presentation/home_snapshot';
+import { HomeRoute } from '@/config/routes/app_router.gr';
 import { createBrowserPlatform } from '@/core/io/impl/browser/browser_platform';
 import {
   AppCacheStorage,
@@ -39,11 +44,13 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   const log = sl.get(DeveloperLog);
   authCubit.subscribe((state) => {
     if (!valueEquals(state, new AuthUnauthorized())) return;
-    rememberFirstScreen(false);
+    endOfSession();
     showSignInOnly(router, log);
   });
-  // The next start requests the home tab early only while there is a session.
-  rememberFirstScreen(sl.get(AuthTokenStorage).accessTokenExists);
+  // The next start requests the home tab early, and paints its cards, only while there is a
+  // session.
+  if (sl.get(AuthTokenStorage).accessTokenExists) rememberFirstScreen(true);
+  else endOfSession();
   // 5. Portrait only; start-up does not wait for the answer.
   sl.get(Orientation).lockPortraitUp().catch(logFailure(log, 'The portrait lock'));
   // 6. The link the app was started with opens its route, and the modules of the first screen
@@ -53,6 +60,11 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   const sources = { cache: sl.get(AppCacheStorage) };
   const holders = new EntryHolders(sl, router, (entry) => preparePagesOf(entry, sources));
   await preloadPagesOf(router.current, sources);
+  // The frame painted from the last snapshot shows the home tab: another first screen removes it.
+  const current = router.current;
+  if (current?.def.children?.[current.activeChild]?.routeName !== HomeRoute.routeName) {
+    removeHomeSnapshotFrame();
+  }
   // 7. The root view.
   createRoot(root).render(
     <StrictMode>
@@ -68,6 +80,7 @@ if (root) {
   Promise.resolve()
     .then(() => main({ serverOrigin: resolveServerOrigin(window.location.origin) }, root))
     .catch((error: unknown) => {
+      removeHomeSnapshotFrame();
       platform.log.write(`Start-up failed: ${describeFailure(error)}`, 'main');
       showStartupFailure(root, error);
     })
@@ -78,6 +91,13 @@ if (root) {
         registerOfflineShell().catch(logFailure(platform.log, 'The offline shell', 'main'));
       }),
     );
+}
+
+/** What start-up keeps of a session outside the caches goes with it. */
+function endOfSession(): void {
+  rememberFirstScreen(false);
+  clearHomeSnapshot();
+  removeHomeSnapshotFrame();
 }
 
 function afterPageLoad(run: () => void): void {
