@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { App, openLaunchLink } from '@/app';
 import { AppRouter } from '@/config/routes/app_router';
 import { preloadPagesOf, preparePagesOf } from '@/config/routes/app_pages';
+import { openFirstCachedCard, startedForCard } from '@/config/routes/card_shortcut';
 import { showSignInOnly } from '@/config/routes/session_end';
 import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { resolveServerOrigin } from '@/config/network/server_origin';
@@ -59,10 +60,14 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   openLaunchLink(router);
   const sources = { cache: sl.get(AppCacheStorage) };
   const holders = new EntryHolders(sl, router, (entry) => preparePagesOf(entry, sources));
-  await preloadPagesOf(router.current, sources);
+  // The icon's shortcut: the first cached card's code over the home tab, both in the first frame.
+  if (startedForCard(window.location.search)) {
+    await openFirstCachedCard(router, sources.cache).catch(logFailure(log, 'The card shortcut'));
+  }
+  await Promise.all(router.stack.map((entry) => preloadPagesOf(entry, sources)));
   // The frame painted from the last snapshot shows the home tab: another first screen removes it.
-  const current = router.current;
-  if (current?.def.children?.[current.activeChild]?.routeName !== HomeRoute.routeName) {
+  const first = router.stack[0];
+  if (first?.def.children?.[first.activeChild]?.routeName !== HomeRoute.routeName) {
     removeHomeSnapshotFrame();
   }
   // 7. The root view.

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { colorSchemes, picture, stillFrame } from '../looks';
-import { cards, home, openFreshCode, signedInHome } from './cards_journey';
+import {
+  caption,
+  cards,
+  codeScreen,
+  home,
+  openFreshCode,
+  signedInHome,
+  tile,
+} from './cards_journey';
 import { expect, holdRequests, test } from './harness';
 
 const snapshotFrame = (page: Page) => page.locator('#home-snapshot');
@@ -111,4 +119,42 @@ test('the snapshot holds no code and goes with the session; a start without one 
   await expect(page).toHaveURL(/\/wellcome$/);
   await expect(snapshotFrame(page)).toHaveCount(0);
   expect(requested.filter((path) => /\/assets\/(home|main_space_page)-/.test(path))).toEqual([]);
+});
+
+test("the icon's shortcut opens the first cached card's code over home; home when there is none, the first start's screens when signed out", async ({
+  page,
+  app,
+}) => {
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+    shortcuts: { name: string; url: string }[];
+  };
+  const shortcut = manifest.shortcuts.find((one) => one.name === 'Показать карту');
+  if (!shortcut) throw new Error('the manifest has no card shortcut');
+  await page.goto(shortcut.url);
+  await expect(page).toHaveURL(/\/wellcome$/);
+  await expect(codeScreen(page)).toHaveCount(0);
+
+  // Signed in, no card: home.
+  await app.control.setCards([]);
+  await signedInHome(page, app, 0);
+  await page.goto(shortcut.url);
+  await expect(home(page).locator('.home-empty')).toBeVisible();
+  await expect(codeScreen(page)).toHaveCount(0);
+
+  const ids = await app.control.setCards([10_000, 20_000]);
+  await app.control.setCardCode(ids[0]!, '2990000000101');
+  await app.control.setCardCode(ids[1]!, '2990000000202');
+  await page.reload();
+  await expect(cards(page)).toHaveCount(2);
+  expect(await openFreshCode(page, 0)).toBe('2990000000101');
+  await tile(page).click();
+  await expect(codeScreen(page)).toHaveCount(0);
+  // The server out of reach: what shows is the cache's.
+  await page.route('**/api/**', (route) => route.abort());
+  await page.goto(shortcut.url);
+  await expect(caption(page)).toHaveText(/^2990000000101\n/);
+  await page.goBack();
+  await expect(codeScreen(page)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(page).toHaveURL(/\/home$/);
 });
