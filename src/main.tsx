@@ -76,7 +76,13 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
       <App router={router} holders={holders} log={log} />
     </StrictMode>,
   );
+  // The home tab removes the painted frame as it draws; should it never draw (a failed screen),
+  // the frame must not stay over the app.
+  setTimeout(removeHomeSnapshotFrame, snapshotFrameAtMostMs);
 }
+
+/** How long the frame painted from the snapshot may stay once the root view is handed over. */
+const snapshotFrameAtMostMs = 3000;
 
 const root = document.getElementById('root');
 if (root) {
