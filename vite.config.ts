@@ -50,6 +50,15 @@ const offlineShell = VitePWA({
     // The light page background; dark mode takes its colour from the theme-color meta tags.
     theme_color: '#f2f2f7',
     background_color: '#f2f2f7',
+    // From the icon straight to the first cached card's code (see card_shortcut.ts).
+    shortcuts: [
+      {
+        name: 'Показать карту',
+        short_name: 'Показать карту',
+        url: '/?show=card',
+        icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+      },
+    ],
     icons: [
       { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -87,18 +87,19 @@ export const browserArgs = [
 export const cpuSlowDown = 4;
 
 /**
- * An init script: `window.shown` becomes the time of the frame after the first one in which an
- * element matching `selector` is visible (in the page, not transparent, not hidden). A string,
- * not a function: the loader that runs the bench would add helpers the page lacks.
+ * An init script: `window[name]` (`window.shown` by default) becomes the time of the frame after
+ * the first one in which an element matching `selector` is visible (in the page, not transparent,
+ * not hidden). A string, not a function: the loader that runs the bench would add helpers the
+ * page lacks.
  */
-export function shownScript(selector: string): string {
+export function shownScript(selector: string, name = 'shown'): string {
   return `(() => {
     const check = () => {
       const element = document.querySelector(${JSON.stringify(selector)});
       const box = element && element.getBoundingClientRect();
       if (element && box.width > 0 && box.bottom > 0 && box.top < innerHeight &&
           element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-        requestAnimationFrame(() => { window.shown = performance.now(); });
+        requestAnimationFrame(() => { window[${JSON.stringify(name)}] = performance.now(); });
         return;
       }
       requestAnimationFrame(check);

@@ -23,8 +23,10 @@ import { serveStaticPage } from './static_pages';
 const rounds = 9;
 const viewport = { width: 390, height: 844 };
 
-/** The home screen with the cached cards drawn. */
+/** The home screen with the cached cards drawn by the app. */
 const cardsShown = '[data-tab="HomeRoute"] .discount-card';
+/** The cached cards on screen: the frame painted from the last start's snapshot, or the app's. */
+const cardsPainted = `#home-snapshot .discount-card, ${cardsShown}`;
 
 /** One visit of a profile in a browser of its own: `visit` runs in its first tab. */
 async function visit(
@@ -49,15 +51,17 @@ async function visit(
 
 /**
  * Starts a fresh browser process on the profile at 4× CPU slow-down and opens `url`; ms from the
- * navigation until `shown` is painted.
+ * navigation until `shown` is painted, and until `drawn` (the app's own screen) is, with the
+ * scripts loaded before that.
  */
 async function coldStart(
   executablePath: string,
   profile: string,
   url: string,
   shown: string,
+  drawn: string,
   offline: boolean,
-): Promise<{ shown: number; scripts: string[] }> {
+): Promise<{ shown: number; drawn: number; scripts: string[] }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -70,15 +74,18 @@ async function coldStart(
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
     await tab.addInitScript(shownScript(shown));
+    await tab.addInitScript(shownScript(drawn, 'drawn'));
     await tab.goto(url);
-    await tab.waitForFunction(() => 'shown' in window, undefined, { timeout: 60_000 });
+    await tab.waitForFunction(() => 'shown' in window && 'drawn' in window, undefined, {
+      timeout: 60_000,
+    });
     return await tab.evaluate(() => {
-      const shown = (window as unknown as { shown: number }).shown;
+      const { shown, drawn } = window as unknown as { shown: number; drawn: number };
       const scripts = performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < shown && new URL(entry.name).pathname.endsWith('.js'))
+        .filter((entry) => entry.startTime < drawn && new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname);
-      return { shown, scripts };
+      return { shown, drawn, scripts };
     });
   } finally {
     await context.close();
@@ -152,27 +159,42 @@ export async function run(): Promise<BenchResult[]> {
     const results: BenchResult[] = [];
     // What the app's start loads before the cards are drawn, from the online rounds.
     const scripts = { ours: [] as number[], baseline: [] as number[] };
+    const counted = (samples: number[]) => samples.slice(samples.length - rounds);
     for (const offline of [false, true]) {
+      // When the app's own home is drawn, beside the painted cards, from the same starts.
+      const drawn = { ours: [] as number[], peer: [] as number[], baseline: [] as number[] };
       const start =
-        (profile: string, url: string, shown: string, sizes?: { dist: string; into: number[] }) =>
+        (
+          profile: string,
+          url: string,
+          shown: string,
+          own: string,
+          drawnInto: number[],
+          sizes?: { dist: string; into: number[] },
+        ) =>
         async () => {
-          const one = await coldStart(executablePath, profile, url, shown, offline);
+          const one = await coldStart(executablePath, profile, url, shown, own, offline);
           if (sizes && !offline) sizes.into.push(gzipKB(sizes.dist, one.scripts));
+          drawnInto.push(one.drawn);
           return one.shown;
         };
       const samples = await interleave(
         {
-          ours: start(ours.profile, `${ours.app.origin}/`, cardsShown, {
+          ours: start(ours.profile, `${ours.app.origin}/`, cardsPainted, cardsShown, drawn.ours, {
             dist: ours.dist,
             into: scripts.ours,
           }),
-          peer: start(peerProfile, `${list.url}/`, '.discount-card'),
+          peer: start(peerProfile, `${list.url}/`, '.discount-card', '.discount-card', drawn.peer),
           ...(old
             ? {
-                baseline: start(old.profile, `${old.app.origin}/`, cardsShown, {
-                  dist: old.dist,
-                  into: scripts.baseline,
-                }),
+                baseline: start(
+                  old.profile,
+                  `${old.app.origin}/`,
+                  cardsPainted,
+                  cardsShown,
+                  drawn.baseline,
+                  { dist: old.dist, into: scripts.baseline },
+                ),
               }
             : {}),
         } as Record<'ours' | 'peer' | 'baseline', () => Promise<number>>,
@@ -187,6 +209,17 @@ export async function run(): Promise<BenchResult[]> {
           },
           samples,
         ),
+        result(
+          {
+            name: `the same start → the app's own home screen drawn, ${offline ? 'offline' : 'online'} (extra)`,
+            peerName: 'the same static page (judges nothing)',
+          },
+          {
+            ours: counted(drawn.ours),
+            peer: counted(drawn.peer),
+            ...(old ? { baseline: counted(drawn.baseline) } : {}),
+          },
+        ),
       );
     }
     const starterDir = join(work, 'starter');
@@ -197,11 +230,10 @@ export async function run(): Promise<BenchResult[]> {
         .filter((name) => name.endsWith('.js'))
         .map((name) => join('assets', name)),
     );
-    const counted = (sizes: number[]) => sizes.slice(sizes.length - rounds);
     results.push(
       result(
         {
-          name: "JavaScript before a returning user's cards are drawn, gzip",
+          name: "JavaScript before a returning user's home is drawn by the app, gzip",
           peerName: "the blank toolkit starter's JavaScript",
           unit: 'KB',
           target: 160 / starter,

@@ -1,8 +1,11 @@
+// First: it starts the file worker and the first screen's modules before the rest evaluates.
+import { fileWorker, rememberFirstScreen } from '@/start_early';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, openLaunchLink } from '@/app';
 import { AppRouter } from '@/config/routes/app_router';
 import { preloadPagesOf, preparePagesOf } from '@/config/routes/app_pages';
+import { openFirstCachedCard, startedForCard } from '@/config/routes/card_shortcut';
 import { showSignInOnly } from '@/config/routes/session_end';
 import { initializeDefautThemeConfig } from '@/config/theme/config';
 import { resolveServerOrigin } from '@/config/network/server_origin';
@@ -12,6 +15,12 @@ import { valueEquals } from '@/core/state/value_equality';
 import { EntryHolders } from '@/core/widgets/state/entry_holders';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
 import { AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
+import { AuthTokenStorage } from '@/features/auth/data/data_sources/local/auth_token_storage';
+import {
+  clearHomeSnapshot,
+  removeHomeSnapshotFrame,
+} from '@/features/discounts/presentation/home_snapshot';
+import { HomeRoute } from '@/config/routes/app_router.gr';
 import { createBrowserPlatform } from '@/core/io/impl/browser/browser_platform';
 import {
   AppCacheStorage,
@@ -35,8 +44,14 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   const authCubit = sl.get(AuthCubit);
   const log = sl.get(DeveloperLog);
   authCubit.subscribe((state) => {
-    if (valueEquals(state, new AuthUnauthorized())) showSignInOnly(router, log);
+    if (!valueEquals(state, new AuthUnauthorized())) return;
+    endOfSession();
+    showSignInOnly(router, log);
   });
+  // The next start requests the home tab early, and paints its cards, only while there is a
+  // session.
+  if (sl.get(AuthTokenStorage).accessTokenExists) rememberFirstScreen(true);
+  else endOfSession();
   // 5. Portrait only; start-up does not wait for the answer.
   sl.get(Orientation).lockPortraitUp().catch(logFailure(log, 'The portrait lock'));
   // 6. The link the app was started with opens its route, and the modules of the first screen
@@ -45,22 +60,38 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   openLaunchLink(router);
   const sources = { cache: sl.get(AppCacheStorage) };
   const holders = new EntryHolders(sl, router, (entry) => preparePagesOf(entry, sources));
-  await preloadPagesOf(router.current, sources);
+  // The icon's shortcut: the first cached card's code over the home tab, both in the first frame.
+  if (startedForCard(window.location.search)) {
+    await openFirstCachedCard(router, sources.cache).catch(logFailure(log, 'The card shortcut'));
+  }
+  await Promise.all(router.stack.map((entry) => preloadPagesOf(entry, sources)));
+  // The frame painted from the last snapshot shows the home tab: another first screen removes it.
+  const first = router.stack[0];
+  if (first?.def.children?.[first.activeChild]?.routeName !== HomeRoute.routeName) {
+    removeHomeSnapshotFrame();
+  }
   // 7. The root view.
   createRoot(root).render(
     <StrictMode>
       <App router={router} holders={holders} log={log} />
     </StrictMode>,
   );
+  // The home tab removes the painted frame as it draws; should it never draw (a failed screen),
+  // the frame must not stay over the app.
+  setTimeout(removeHomeSnapshotFrame, snapshotFrameAtMostMs);
 }
+
+/** How long the frame painted from the snapshot may stay once the root view is handed over. */
+const snapshotFrameAtMostMs = 3000;
 
 const root = document.getElementById('root');
 if (root) {
-  const platform = createBrowserPlatform();
+  const platform = createBrowserPlatform({ fileWorker });
   registerPlatformServices(platform);
   Promise.resolve()
     .then(() => main({ serverOrigin: resolveServerOrigin(window.location.origin) }, root))
     .catch((error: unknown) => {
+      removeHomeSnapshotFrame();
       platform.log.write(`Start-up failed: ${describeFailure(error)}`, 'main');
       showStartupFailure(root, error);
     })
@@ -71,6 +102,13 @@ if (root) {
         registerOfflineShell().catch(logFailure(platform.log, 'The offline shell', 'main'));
       }),
     );
+}
+
+/** What start-up keeps of a session outside the caches goes with it. */
+function endOfSession(): void {
+  rememberFirstScreen(false);
+  clearHomeSnapshot();
+  removeHomeSnapshotFrame();
 }
 
 function afterPageLoad(run: () => void): void {

@@ -21,6 +21,7 @@ import type { StackEntry } from '@/core/routing/stack_router';
 import type { CacheStorage } from '@/core/storage/cache_storage';
 import type { DefaultCacheStorageConfig } from '@/config/storage/cache_storage_config';
 import { readCodeAhead } from '@/features/discounts/presentation/cubit/qr_cubit';
+import { loadHome, loadMainSpace } from './first_screen';
 
 /** What the pages read first comes from here; start-up hands it in. */
 export interface PageSources {
@@ -78,11 +79,10 @@ function withArgs<A, P extends object>(Page: ComponentType<P>, props: (args: A) 
   return Built as PageBuilder;
 }
 
-const loadHome = () => import('@/features/discounts/presentation/pages/home');
 const MainSpacePage = page(async () => {
   // The home tab opens with the frame: its module loads beside the frame's, not after it.
   void loadHome().catch(() => undefined);
-  return (await import('@/features/main_space/presentation/pages/main_space_page')).MainSpacePage;
+  return (await loadMainSpace()).MainSpacePage;
 });
 const HomePage = page(
   async () => (await loadHome()).HomePage,

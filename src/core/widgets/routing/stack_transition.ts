@@ -1,9 +1,4 @@
-import {
-  createAnimation,
-  iosTransitionAnimation,
-  mdTransitionAnimation,
-  type Animation,
-} from '@ionic/core/components';
+import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { prefersReducedMotion } from '../ionic/setup_ionic';
@@ -25,8 +20,19 @@ export interface Shown {
 }
 
 const EASING = 'cubic-bezier(0.32,0.72,0,1)';
-/** Short, so that a dialog's content (a card code at the till) is still within a few frames. */
-const DIALOG_MS = 200;
+/**
+ * Short and easing out, so that a dialog's content (a card code at the till) is in place and
+ * still within a few frames.
+ */
+const DIALOG_MS = 150;
+
+/** A running change: the toolkit's page transition, or a dialog's own motion. */
+interface Motion {
+  play(): unknown;
+  stop(): void;
+  onFinish(done: () => void): unknown;
+  destroy(): void;
+}
 
 /** What to draw after the stack changed: a new top starts a transition from the old one. */
 function next(previous: Shown, entries: readonly StackEntry[]): Shown {
@@ -42,17 +48,26 @@ function next(previous: Shown, entries: readonly StackEntry[]): Shown {
   };
 }
 
-function dialogAnimation(element: HTMLElement, direction: 'forward' | 'back'): Animation {
+/**
+ * A dialog's rise or sink, started as it is made: its first step is in the very frame that first
+ * draws the dialog, where the toolkit's animations start a frame later.
+ */
+function dialogAnimation(element: HTMLElement, direction: 'forward' | 'back'): Motion {
   const [start, end] =
     direction === 'forward'
       ? ['translateY(100%)', 'translateY(0)']
       : ['translateY(0)', 'translateY(100%)'];
-  return createAnimation()
-    .addElement(element)
-    .duration(DIALOG_MS)
-    .easing(EASING)
-    .fill('both')
-    .fromTo('transform', start, end);
+  const motion = element.animate([{ transform: start }, { transform: end }], {
+    duration: DIALOG_MS,
+    easing: EASING,
+    fill: 'both',
+  });
+  return {
+    play: () => undefined,
+    stop: () => motion.cancel(),
+    onFinish: (done) => motion.addEventListener('finish', done, { once: true }),
+    destroy: () => motion.cancel(),
+  };
 }
 
 /** Dialogs rise and sink; every other change is the design's page transition. */
@@ -62,7 +77,7 @@ function transitionAnimation(
   leaving: HTMLElement,
   outlet: HTMLElement,
   style: TransitionStyle,
-): Animation {
+): Motion {
   const isDialog = (element: HTMLElement) => element.classList.contains('app-fullscreen-dialog');
   if (transition.direction === 'forward' && isDialog(entering))
     return dialogAnimation(entering, 'forward');
@@ -101,7 +116,7 @@ export function useStackTransition(
   const [shown, setShown] = useState<Shown>({ entries });
   if (shown.entries !== entries) setShown(next(shown, entries));
 
-  const running = useRef<Animation | undefined>(undefined);
+  const running = useRef<Motion | undefined>(undefined);
   const [animating, setAnimating] = useState<Transition | undefined>(undefined);
   const swiped = useRef(false);
 

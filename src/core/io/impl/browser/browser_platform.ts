@@ -133,7 +133,7 @@ class ShellHostPlatform extends HostPlatform {
  * runtime. In the shell the runtime itself loads at once: it completes the shell's globals, which
  * the toolkit reads as it starts.
  */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(started: { fileWorker?: Worker } = {}): Platform {
   const log = new ConsoleDeveloperLog();
   if (isNativeShell()) {
     import('@capacitor/core').catch(logFailure(log, 'Loading the native runtime', 'platform'));
@@ -144,7 +144,10 @@ export function createBrowserPlatform(): Platform {
     orientation: new ShellOrientation(),
     log,
     links: new AllowListLinkOpener(new ShellLinkOpener()),
-    fileSystem: OpfsFileSystem.start(),
+    // The file worker may have been started before the app's modules evaluated.
+    fileSystem: started.fileWorker
+      ? new OpfsFileSystem(started.fileWorker)
+      : OpfsFileSystem.start(),
     keyStore: createKeyStore(),
     wakeLock: new ScreenWakeLock(),
     host: new ShellHostPlatform(),

@@ -24,6 +24,7 @@ import {
 } from '../cubit/cards_state';
 import { discountsTexts } from '../discounts_texts';
 import { DiscountCardWidget } from '../widgets/discount_card_widget';
+import { removeHomeSnapshotFrame, saveHomeSnapshot } from '../home_snapshot';
 import './home.css';
 
 defineRefresher();
@@ -45,6 +46,20 @@ export function HomePage() {
   const router = useRouter();
   const entry = useContext(StackEntryContext)?.id;
   const refresher = useRef<HTMLElement>(null);
+  const cardsArea = useRef<HTMLDivElement>(null);
+  const drawn = state === unfetched ? undefined : state;
+
+  // The frame painted from the last snapshot gives way in the frame that draws this screen's
+  // state; the list drawn is saved for the next start once that frame is up.
+  useLayoutEffect(() => {
+    if (drawn) removeHomeSnapshotFrame();
+  }, [drawn]);
+  useEffect(() => {
+    const area = cardsArea.current;
+    if (!(drawn instanceof CardsIdle) || !area) return;
+    const ids = drawn.cards.map((card) => card.discountCardID);
+    return afterFirstFrame(() => saveHomeSnapshot(area, ids));
+  }, [drawn]);
 
   // Before the first frame: the fetch emits its loading state at once, so that frame shows it.
   const started = useRef(false);
@@ -94,9 +109,9 @@ export function HomePage() {
           <ion-refresher-content />
         </ion-refresher>
       ) : null}
-      <div className="home-cards">
+      <div className="home-cards" ref={cardsArea}>
         <CardArea
-          state={state === unfetched ? undefined : state}
+          state={drawn}
           onOpen={(cardId) => {
             // A second tap while the first one's screen rises opens nothing more. The route reads
             // the card's cached code as it opens (its preparation).
