@@ -123,7 +123,8 @@ async function underFault(
     const retrying = async () =>
       expect(developerLog.some((line) => retryLine(path, 1).test(line))).toBe(true);
     if (virtual) await passTimeUntil(virtual.page, retrying);
-    else await expect(retrying).toPass({ timeout: 10_000 });
+    // Polled often: the fault must be lifted within the retry's 1 s wait.
+    else await expect(retrying).toPass({ timeout: 10_000, intervals: [50] });
     await app.control.faults(lifted);
     if (virtual) await virtual.page.clock.fastForward(1000);
   }

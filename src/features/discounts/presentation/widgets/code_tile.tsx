@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { codePictureUrl } from './code_picture';
 import './code_tile.css';
 
@@ -55,20 +55,28 @@ interface Layer {
 
 /**
  * The white square that the code is drawn on, in light and dark mode alike. A new content
- * cross-fades with the old one over 250 ms.
+ * cross-fades with the old one over 250 ms, once the tile has been on screen: what comes before
+ * its first frame (the cached code, read while the screen opens) is there from the start, with
+ * no fade that would keep the code faint while the cashier scans it.
  */
 export function CodeTile({ contentKey, children }: { contentKey: string; children: ReactNode }) {
   const [layers, setLayers] = useState<readonly Layer[]>(() => [
     { key: contentKey, content: children, leaving: false },
   ]);
+  const shown = useShownOnScreen();
   const current = layers.find((layer) => !layer.leaving);
   if (current?.key !== contentKey) {
-    setLayers([
-      ...layers
-        .filter((layer) => layer.key !== contentKey)
-        .map((layer) => ({ ...layer, leaving: true })),
-      { key: contentKey, content: children, leaving: false },
-    ]);
+    const entering = { key: contentKey, content: children, leaving: false };
+    setLayers(
+      shown.current
+        ? [
+            ...layers
+              .filter((layer) => layer.key !== contentKey)
+              .map((layer) => ({ ...layer, leaving: true })),
+            entering,
+          ]
+        : [entering],
+    );
   } else if (current.content !== children) {
     setLayers(layers.map((layer) => (layer === current ? { ...layer, content: children } : layer)));
   }
@@ -91,4 +99,17 @@ export function CodeTile({ contentKey, children }: { contentKey: string; childre
       ))}
     </div>
   );
+}
+
+/** Turns true once the view's first frame has been painted. */
+function useShownOnScreen(): { readonly current: boolean } {
+  const shown = useRef(false);
+  useEffect(() => {
+    // The frame after the one that drew the view: by then it has been painted.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => (shown.current = true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return shown;
 }
