@@ -184,6 +184,17 @@ function outcome<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }
   );
 }
 
+/** On the fake clock: each retry's wait passes once its line is logged (1 s, then 3 s). */
+async function passBothRetryWaits(log: { readonly lines: readonly unknown[] }): Promise<void> {
+  for (const [logged, wait] of [
+    [1, 1000],
+    [2, 3000],
+  ] as const) {
+    await until(() => log.lines.length === logged);
+    await vi.advanceTimersByTimeAsync(wait);
+  }
+}
+
 const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 
 describe('RetokenDio headers', () => {
@@ -288,10 +299,7 @@ describe('RetokenDio retries', () => {
     const result = outcome(
       RepositoryGetNullDataResolver.resolveWithExceptions(() => h.sms.sendCode(phone), 'absent'),
     );
-    await until(() => h.log.lines.length === 1);
-    await vi.advanceTimersByTimeAsync(1000);
-    await until(() => h.log.lines.length === 2);
-    await vi.advanceTimersByTimeAsync(3000);
+    await passBothRetryWaits(h.log);
     const { error } = await result;
     expect(error).toBeInstanceOf(ResolvedDioExeption);
     expect((error as ResolvedDioExeption).kind).toBe(HttpFailureKind.badResponse);
@@ -328,10 +336,7 @@ describe('RetokenDio retries', () => {
     const result = outcome(
       RepositoryGetNullDataResolver.resolveWithExceptions(() => h.sms.sendCode(phone), 'absent'),
     );
-    await until(() => h.log.lines.length === 1);
-    await vi.advanceTimersByTimeAsync(1000);
-    await until(() => h.log.lines.length === 2);
-    await vi.advanceTimersByTimeAsync(3000);
+    await passBothRetryWaits(h.log);
     const { error } = await result;
     expect(h.server.requests).toHaveLength(3);
     expect(h.log.messages).toEqual([line(1, 1000, status503), line(2, 3000, status503)]);
