@@ -2,17 +2,26 @@ import { baselineRef } from './builds';
 import type { BenchResult, Figure } from './bench_result';
 
 /** Every benchmark module; each exports `run(): Promise<BenchResult[]>`. */
-const modules: readonly (() => Promise<{ run(): Promise<BenchResult[]> }>)[] = [
-  () => import('./storage_node'),
-  () => import('./storage_browser'),
-  () => import('./startup'),
-  () => import('./cold_start'),
-  () => import('./code_paint'),
-];
+const modules: Readonly<Record<string, () => Promise<{ run(): Promise<BenchResult[]> }>>> = {
+  storage_node: () => import('./storage_node'),
+  storage_browser: () => import('./storage_browser'),
+  startup: () => import('./startup'),
+  cold_start: () => import('./cold_start'),
+  code_paint: () => import('./code_paint'),
+};
+
+/** `--only startup,code_paint`: run these modules alone, for a quick look while working. */
+const only = (() => {
+  const at = process.argv.indexOf('--only');
+  return at < 0 ? undefined : (process.argv[at + 1] ?? '').split(',');
+})();
+const unknown = only?.filter((name) => !(name in modules)) ?? [];
+if (unknown.length) throw new Error(`no such bench module: ${unknown.join(', ')}`);
 
 const json = process.argv.includes('--json');
 const results: BenchResult[] = [];
-for (const load of modules) results.push(...(await (await load()).run()));
+for (const [name, load] of Object.entries(modules))
+  if (!only || only.includes(name)) results.push(...(await (await load()).run()));
 
 const digits = (value: number) => (value >= 100 ? 0 : value >= 10 ? 1 : 2);
 const number = (value: number) => value.toFixed(digits(value));
