@@ -1,7 +1,7 @@
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { chevronBack } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
 import { useDesign } from '../design';
+import { iconMask } from '../icon_mask';
 import { EntryContext, RouterContext } from '../routing/router_context';
 import { coreTexts } from '@/core/texts';
 
@@ -33,10 +33,14 @@ export function BackButton({
   title?: string;
   onClick: () => void;
 }) {
-  defineIcon();
   return (
     <ion-button class="app-back-button" onClick={onClick} aria-label={title}>
-      <ion-icon slot="start" icon={chevronBack} aria-hidden="true" />
+      <span
+        slot="start"
+        className="app-back-chevron"
+        style={iconMask(chevronBack)}
+        aria-hidden="true"
+      />
       <span className="app-back-button-text">{title}</span>
     </ion-button>
   );

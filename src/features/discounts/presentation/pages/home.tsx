@@ -1,11 +1,10 @@
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { sparkles } from 'ionicons/icons';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DiscountRoute } from '@/config/routes/app_router.gr';
 import { toNumString } from '@/core/extensions/numbers';
 import { reportUnhandled } from '@/core/helpers/report_unhandled';
 import { coreTexts } from '@/core/texts';
+import { iconMask } from '@/core/widgets/icon_mask';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { StackEntryContext, useRouter } from '@/core/widgets/routing/router_context';
 import { useHolderState } from '@/core/widgets/state/use_holder_state';
@@ -27,9 +26,6 @@ import { DiscountCardWidget } from '../widgets/discount_card_widget';
 import { removeHomeSnapshotFrame, saveHomeSnapshot } from '../home_snapshot';
 import './home.css';
 
-defineRefresher();
-defineRefresherContent();
-
 type RefreshEvent = CustomEvent<{ complete(): void }>;
 
 /** The first tab: the user's bonus cards, pulled down to reload, pressed to show a card's code. */
@@ -40,9 +36,21 @@ export function HomePage() {
   // The holder's state from before the first fetch: never drawn, the fetch replaces it before the
   // first frame is painted.
   const [unfetched] = useState(() => cubit.state);
-  // The pull-to-refresh control comes once the first frame is up: it shows only when pulled.
+  // The pull-to-refresh control, and its code, come once the first frame is up: it shows only
+  // when pulled.
   const [pullable, setPullable] = useState(false);
-  useEffect(() => afterFirstFrame(() => setPullable(true)), []);
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        import('./home_refresher')
+          .then(({ defineRefresherElements }) => {
+            defineRefresherElements();
+            setPullable(true);
+          })
+          .catch(reportUnhandled('Home'));
+      }),
+    [],
+  );
   const router = useRouter();
   const entry = useContext(StackEntryContext)?.id;
   const refresher = useRef<HTMLElement>(null);
@@ -188,7 +196,7 @@ function CardArea({
   if (state.cards.length === 0) {
     return (
       <div className="home-centred home-empty">
-        <ion-icon icon={sparkles} aria-hidden="true" />
+        <span className="home-empty-icon" style={iconMask(sparkles)} aria-hidden="true" />
         <h2>{discountsTexts.emptyTitle}</h2>
         <p>{discountsTexts.emptyText}</p>
       </div>

@@ -1,4 +1,5 @@
 import { sparkles } from 'ionicons/icons';
+import { iconMask } from '@/core/widgets/icon_mask';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { paymentHistoryTexts } from '../payment_history_texts';
 import './payment_history_page.css';
@@ -8,7 +9,7 @@ export function PaymentHistoryPage() {
   return (
     <PageScaffold title={paymentHistoryTexts.title} largeTitle>
       <div className="payment-history-empty">
-        <ion-icon icon={sparkles} class="payment-history-icon" aria-hidden="true" />
+        <span className="payment-history-icon" style={iconMask(sparkles)} aria-hidden="true" />
         <h2 className="payment-history-title">{paymentHistoryTexts.empty}</h2>
         <p className="payment-history-hint">{paymentHistoryTexts.hint}</p>
       </div>
