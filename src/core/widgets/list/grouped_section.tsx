@@ -1,4 +1,5 @@
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import type { ReactNode } from 'react';
 import './grouped_section.css';
@@ -9,6 +10,7 @@ function defineListElements(): void {
   defined = true;
   defineList();
   defineItem();
+  defineLabel();
 }
 
 /** An inset grouped list section. */

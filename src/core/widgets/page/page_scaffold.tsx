@@ -1,9 +1,15 @@
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { chevronBack } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
 import { useDesign } from '../design';
 import { iconMask } from '../icon_mask';
 import { EntryContext, RouterContext } from '../routing/router_context';
 import { coreTexts } from '@/core/texts';
+
+for (const define of [defineHeader, defineToolbar, defineTitle, defineButtons]) define();
 
 export interface PageScaffoldProps {
   /** The title in the bar (and the large title, when `largeTitle` is set). */
