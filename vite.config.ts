@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { srcAlias } from './build_alias.ts';
+import { welcomeFrameTemplate } from './src/features/wellcome/presentation/welcome_frame_html.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -72,8 +73,21 @@ const offlineShell = VitePWA({
   },
 });
 
+/** The welcome screen's first frame goes into the app's page, in place of its marker. */
+function welcomeFrame(): Plugin {
+  let base = '/';
+  return {
+    name: 'welcome-frame',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: (html) =>
+      html.replace('<!-- welcome frame -->', () => welcomeFrameTemplate(base)),
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), offlineShell],
+  plugins: [react(), offlineShell, welcomeFrame()],
   resolve: { alias: srcAlias },
   define: {
     __APP_VERSION__: JSON.stringify(versionName),

@@ -67,34 +67,55 @@ export function buildApp(outDir: string, input?: string): Promise<void> {
 interface Load {
   readonly jsGzip: number;
   readonly shown: number;
+  /** When `drawn` was painted, if asked for. */
+  readonly drawn?: number;
 }
 
 /**
- * A new user's visit: a fresh context (nothing cached, no storage) at 4× CPU slow-down; the JS
- * the page fetched and when `shown` was painted, in ms from navigation.
+ * A new user's visit: a fresh context (nothing cached, no storage) at 4× CPU slow-down; when
+ * `shown` and `drawn` were painted, in ms from navigation, and the JS the page requested before
+ * the later of them.
  */
-async function load(browser: Browser, url: string, dir: string, shown: string): Promise<Load> {
+async function load(
+  browser: Browser,
+  url: string,
+  dir: string,
+  shown: string,
+  drawn?: string,
+): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const tab = await context.newPage();
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
     await tab.addInitScript(shownScript(shown));
-    const scripts = new Set<string>();
-    tab.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
-    });
+    if (drawn) await tab.addInitScript(shownScript(drawn, 'drawn'));
     await tab.goto(url);
     // A function, not a string: the page's policy refuses evaluating strings.
-    await tab.waitForFunction(() => 'shown' in window, undefined, { timeout: 60_000 });
-    const time = await tab.evaluate(() => (window as unknown as { shown: number }).shown);
-    return { jsGzip: gzipKB(dir, scripts), shown: time };
+    await tab.waitForFunction(
+      (both) => 'shown' in window && (!both || 'drawn' in window),
+      drawn !== undefined,
+      { timeout: 60_000 },
+    );
+    // The scripts requested before the page's own screen was drawn (the worker's among them).
+    const times = await tab.evaluate(() => {
+      const { shown, drawn } = window as unknown as { shown: number; drawn?: number };
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < (drawn ?? shown) && entry.name.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+      return { shown, drawn, scripts };
+    });
+    return { jsGzip: gzipKB(dir, times.scripts), shown: times.shown, drawn: times.drawn };
   } finally {
     await context.close();
   }
 }
 
-const welcomeShown = '[data-route="WellcomeRoute"] .wellcome-title';
+/** The app's own welcome screen. */
+const welcomeDrawn = '[data-route="WellcomeRoute"] .wellcome-title';
+/** The welcome screen on screen: the frame painted before the app's modules have run, or the app's. */
+const welcomeShown = `#first-frame[data-screen="welcome"] .wellcome-title, ${welcomeDrawn}`;
 
 /**
  * A new user's first screen beside a static page of the same welcome screen, and beside the blank
@@ -135,7 +156,9 @@ export async function run(): Promise<BenchResult[]> {
     };
     const samples = await interleave(
       {
-        ours: side('ours', () => load(browser, `${app.origin}/`, appDir, welcomeShown)),
+        ours: side('ours', () =>
+          load(browser, `${app.origin}/`, appDir, welcomeShown, welcomeDrawn),
+        ),
         peer: side('peer', () => load(browser, `${welcome.url}/`, '', '.wellcome-title')),
         starter: side('starter', () =>
           load(browser, `${starter.origin}/`, starterDir, '[data-route="Blank"] strong'),
@@ -143,7 +166,7 @@ export async function run(): Promise<BenchResult[]> {
         ...(old
           ? {
               baseline: side('baseline', () =>
-                load(browser, `${old.origin}/`, oldDir, welcomeShown),
+                load(browser, `${old.origin}/`, oldDir, welcomeShown, welcomeDrawn),
               ),
             }
           : {}),
@@ -154,6 +177,7 @@ export async function run(): Promise<BenchResult[]> {
     const counted = (name: keyof typeof loads) =>
       loads[name].slice(loads[name].length - (samples[name]?.length ?? 0));
     const size = (name: keyof typeof loads) => counted(name).map((one) => one.jsGzip);
+    const drawn = (name: keyof typeof loads) => counted(name).map((one) => one.drawn ?? one.shown);
     const jsSize = result(
       {
         name: 'first-route JavaScript, gzip',
@@ -176,10 +200,17 @@ export async function run(): Promise<BenchResult[]> {
       ),
       result(
         {
-          name: `new user: navigation → first screen painted, ${cpuSlowDown}× CPU (extra)`,
+          name: `the same start → the app's own welcome screen drawn, ${cpuSlowDown}× CPU (extra)`,
+          peerName: 'the same static page (judges nothing)',
+        },
+        { ours: drawn('ours'), peer: samples.peer, baseline: drawn('baseline') },
+      ),
+      result(
+        {
+          name: `new user: navigation → the app's own first screen drawn, ${cpuSlowDown}× CPU (extra)`,
           peerName: 'the blank toolkit starter (judges nothing)',
         },
-        { ours: samples.ours, peer: samples.starter, baseline: samples.baseline },
+        { ours: drawn('ours'), peer: samples.starter, baseline: drawn('baseline') },
       ),
     ];
   } finally {

@@ -1,17 +1,39 @@
-// Paints the home tab's card list as the last start drew it, before the app's modules have run;
-// the app takes this frame away as its own home screen draws in the same place. The snapshot
-// holds the cards' balances, ids and colours only (see home_snapshot.ts, which writes it).
+// Paints the first screen before the app's modules have run: the home tab's card list as the last
+// start drew it or, where no start has found a session yet, the welcome screen. The app takes this
+// frame away as that screen draws in the same place, and at once when it opens another one. The
+// home snapshot holds the cards' balances, ids and colours only (see home_snapshot.ts, which
+// writes it); the welcome screen is written into the page at build time (welcome_frame_html.ts).
 (function () {
-  var snapshot;
+  var stored = {};
   try {
-    snapshot = JSON.parse(localStorage.getItem('home-snapshot') || 'null');
+    stored.snapshot = JSON.parse(localStorage.getItem('home-snapshot') || 'null');
+    // Written by every start: 'home' while there is a session (see start_early.ts).
+    stored.firstScreen = localStorage.getItem('first-screen');
   } catch {
     return;
   }
-  if (!snapshot || snapshot.v !== 1 || snapshot.width !== window.innerWidth) return;
-  if (!Array.isArray(snapshot.cards) || snapshot.cards.length === 0) return;
-  // A start that opens another screen than the home tab takes the frame away at once.
-  if (location.pathname !== '/' && location.pathname !== '/home') return;
+  var path = location.pathname;
+
+  function frameOf(screen) {
+    var frame = document.createElement('div');
+    frame.id = 'first-frame';
+    frame.dataset.screen = screen;
+    frame.inert = true;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.style.cssText = 'position:fixed;inset:0;z-index:10;overflow:hidden';
+    return frame;
+  }
+
+  function paintWelcome() {
+    var template = document.getElementById('welcome-frame');
+    if (!template) return;
+    // The toolkit's iOS-style colours and font, which it sets on the page as it starts in that
+    // design, the only one the app's own page starts in.
+    document.documentElement.classList.add('ios');
+    var frame = frameOf('welcome');
+    frame.appendChild(template.content.cloneNode(true));
+    document.body.appendChild(frame);
+  }
 
   function element(tag, className, text) {
     var made = document.createElement(tag);
@@ -26,59 +48,71 @@
     made.style.margin = '0';
   }
 
-  var frame = element('div');
-  frame.id = 'home-snapshot';
-  frame.inert = true;
-  frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText =
-    'position:fixed;inset:0;z-index:10;overflow:hidden;' +
-    'background:var(--app-secondary-scaffold-background)';
-  frame.style.font = snapshot.font;
+  function paintHome(snapshot) {
+    var frame = frameOf('home');
+    frame.style.background = 'var(--app-secondary-scaffold-background)';
+    frame.style.font = snapshot.font;
 
-  var title = snapshot.title;
-  if (title) {
-    var heading = element('div', '', title.text);
-    place(heading, title.top, title.left);
-    heading.style.font = title.font;
-    heading.style.letterSpacing = title.letterSpacing;
-    heading.style.whiteSpace = 'nowrap';
-    heading.style.color = 'CanvasText';
-    frame.appendChild(heading);
+    var title = snapshot.title;
+    if (title) {
+      var heading = element('div', '', title.text);
+      place(heading, title.top, title.left);
+      heading.style.font = title.font;
+      heading.style.letterSpacing = title.letterSpacing;
+      heading.style.whiteSpace = 'nowrap';
+      heading.style.color = 'CanvasText';
+      frame.appendChild(heading);
+    }
+
+    var list = element('ul', 'home-card-list');
+    place(list, snapshot.list.top, snapshot.list.left);
+    list.style.width = snapshot.list.width + 'px';
+    snapshot.cards.forEach(function (card) {
+      var button = element('button', 'discount-card');
+      button.type = 'button';
+      button.style.backgroundColor = card.color;
+      var face = element('span', 'discount-card-face');
+      var row = element('span', 'discount-card-row');
+      var symbol = element('span', 'discount-card-symbol');
+      symbol.style.cssText = snapshot.symbol;
+      var qr = element('span', 'discount-card-qr');
+      var picture = element('img');
+      picture.src = '/assets/images/qr-image.png';
+      picture.alt = '';
+      qr.appendChild(picture);
+      row.append(
+        element('span', 'discount-card-amount', card.amount),
+        symbol,
+        element('span', 'discount-card-spacer'),
+        qr,
+        element('span', 'discount-card-show', snapshot.show),
+      );
+      face.append(
+        element('span', 'discount-card-spacer'),
+        element('span', 'discount-card-name', snapshot.name),
+        row,
+      );
+      button.appendChild(face);
+      var item = element('li');
+      item.appendChild(button);
+      list.appendChild(item);
+    });
+    frame.appendChild(list);
+    document.body.appendChild(frame);
   }
 
-  var list = element('ul', 'home-card-list');
-  place(list, snapshot.list.top, snapshot.list.left);
-  list.style.width = snapshot.list.width + 'px';
-  snapshot.cards.forEach(function (card) {
-    var button = element('button', 'discount-card');
-    button.type = 'button';
-    button.style.backgroundColor = card.color;
-    var face = element('span', 'discount-card-face');
-    var row = element('span', 'discount-card-row');
-    var symbol = element('span', 'discount-card-symbol');
-    symbol.style.cssText = snapshot.symbol;
-    var qr = element('span', 'discount-card-qr');
-    var picture = element('img');
-    picture.src = '/assets/images/qr-image.png';
-    picture.alt = '';
-    qr.appendChild(picture);
-    row.append(
-      element('span', 'discount-card-amount', card.amount),
-      symbol,
-      element('span', 'discount-card-spacer'),
-      qr,
-      element('span', 'discount-card-show', snapshot.show),
-    );
-    face.append(
-      element('span', 'discount-card-spacer'),
-      element('span', 'discount-card-name', snapshot.name),
-      row,
-    );
-    button.appendChild(face);
-    var item = element('li');
-    item.appendChild(button);
-    list.appendChild(item);
-  });
-  frame.appendChild(list);
-  document.body.appendChild(frame);
+  var snapshot = stored.snapshot;
+  var home = path === '/' || path === '/home';
+  if (
+    home &&
+    snapshot &&
+    snapshot.v === 1 &&
+    snapshot.width === window.innerWidth &&
+    Array.isArray(snapshot.cards) &&
+    snapshot.cards.length > 0
+  ) {
+    paintHome(snapshot);
+  } else if (stored.firstScreen === null && (path === '/' || path === '/wellcome')) {
+    paintWelcome();
+  }
 })();

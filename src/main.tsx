@@ -14,13 +14,15 @@ import { Orientation } from '@/core/io/orientation';
 import { valueEquals } from '@/core/state/value_equality';
 import { EntryHolders } from '@/core/widgets/state/entry_holders';
 import { AuthCubit } from '@/features/auth/presentation/cubit/auth_cubit';
-import { AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
+import { AuthAuthorized, AuthUnauthorized } from '@/features/auth/presentation/cubit/auth_state';
 import { AuthTokenStorage } from '@/features/auth/data/data_sources/local/auth_token_storage';
+import { clearHomeSnapshot } from '@/features/discounts/presentation/home_snapshot';
+import { HomeRoute, WellcomeRoute } from '@/config/routes/app_router.gr';
 import {
-  clearHomeSnapshot,
-  removeHomeSnapshotFrame,
-} from '@/features/discounts/presentation/home_snapshot';
-import { HomeRoute } from '@/config/routes/app_router.gr';
+  firstFrameScreen,
+  removeFirstFrame,
+  type FirstFrameScreen,
+} from '@/core/widgets/first_frame';
 import { createBrowserPlatform } from '@/core/io/impl/browser/browser_platform';
 import {
   AppCacheStorage,
@@ -44,6 +46,8 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
   const authCubit = sl.get(AuthCubit);
   const log = sl.get(DeveloperLog);
   authCubit.subscribe((state) => {
+    // A session begun now is the next start's home tab.
+    if (valueEquals(state, new AuthAuthorized())) rememberFirstScreen(true);
     if (!valueEquals(state, new AuthUnauthorized())) return;
     endOfSession();
     showSignInOnly(router, log);
@@ -65,24 +69,31 @@ export async function main(environment: StartupEnvironment, root: HTMLElement): 
     await openFirstCachedCard(router, sources.cache).catch(logFailure(log, 'The card shortcut'));
   }
   await Promise.all(router.stack.map((entry) => preloadPagesOf(entry, sources)));
-  // The frame painted from the last snapshot shows the home tab: another first screen removes it.
-  const first = router.stack[0];
-  if (first?.def.children?.[first.activeChild]?.routeName !== HomeRoute.routeName) {
-    removeHomeSnapshotFrame();
-  }
+  // The frame painted before the modules ran gives way at once to any other first screen.
+  if (firstFrameScreen() !== screenOf(router)) removeFirstFrame();
   // 7. The root view.
   createRoot(root).render(
     <StrictMode>
       <App router={router} holders={holders} log={log} />
     </StrictMode>,
   );
-  // The home tab removes the painted frame as it draws; should it never draw (a failed screen),
-  // the frame must not stay over the app.
-  setTimeout(removeHomeSnapshotFrame, snapshotFrameAtMostMs);
+  // Its screen removes the painted frame as it draws; should it never draw (a failed screen), the
+  // frame must not stay over the app.
+  setTimeout(removeFirstFrame, firstFrameAtMostMs);
 }
 
-/** How long the frame painted from the snapshot may stay once the root view is handed over. */
-const snapshotFrameAtMostMs = 3000;
+/** How long the painted frame may stay once the root view is handed over. */
+const firstFrameAtMostMs = 3000;
+
+/** Which of the screens that a first frame can show the router opens with, if any. */
+function screenOf(router: AppRouter): FirstFrameScreen | undefined {
+  const first = router.stack[0];
+  if (first?.def.children?.[first.activeChild]?.routeName === HomeRoute.routeName) return 'home';
+  if (router.stack.length === 1 && first?.route.routeName === WellcomeRoute.routeName) {
+    return 'welcome';
+  }
+  return undefined;
+}
 
 const root = document.getElementById('root');
 if (root) {
@@ -91,7 +102,7 @@ if (root) {
   Promise.resolve()
     .then(() => main({ serverOrigin: resolveServerOrigin(window.location.origin) }, root))
     .catch((error: unknown) => {
-      removeHomeSnapshotFrame();
+      removeFirstFrame();
       platform.log.write(`Start-up failed: ${describeFailure(error)}`, 'main');
       showStartupFailure(root, error);
     })
@@ -108,7 +119,7 @@ if (root) {
 function endOfSession(): void {
   rememberFirstScreen(false);
   clearHomeSnapshot();
-  removeHomeSnapshotFrame();
+  removeFirstFrame('home');
 }
 
 function afterPageLoad(run: () => void): void {

@@ -10,10 +10,11 @@ export const fileWorker = new Worker(
   { type: 'module', name: 'files' },
 );
 
-// Whether the last start found a session: only the first screen's name, nothing of the session.
+// Whether there was a session when the app last ran: only the first screen's name, nothing of the
+// session. `/first-frame.js` paints the welcome screen only where it is not set.
 const firstScreenKey = 'first-screen';
 
-/** Remembers whether this start opens the home tab; a session's end forgets it. */
+/** Remembers whether the next start opens the home tab; a session's end forgets it. */
 export function rememberFirstScreen(home: boolean): void {
   try {
     if (home) localStorage.setItem(firstScreenKey, 'home');

@@ -11,7 +11,9 @@ import {
 } from './cards_journey';
 import { expect, holdRequests, test } from './harness';
 
-const snapshotFrame = (page: Page) => page.locator('#home-snapshot');
+const snapshotFrame = (page: Page) => page.locator('#first-frame[data-screen="home"]');
+const welcomeFrame = (page: Page) => page.locator('#first-frame[data-screen="welcome"]');
+const welcomeScreen = (page: Page) => page.locator('[data-route="WellcomeRoute"]');
 const stored = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(key), key);
 
 /** Waits until the drawn home has been saved for the next start. */
@@ -19,16 +21,16 @@ async function snapshotSaved(page: Page): Promise<void> {
   await expect.poll(() => stored(page, 'home-snapshot')).not.toBeNull();
 }
 
-/** A picture of the card list's place on the page, once its pictures are in and nothing moves. */
-async function cardArea(page: Page, list: ReturnType<Page['locator']>): Promise<Buffer> {
-  await expect(list.locator('img')).not.toHaveCount(0);
-  await list.evaluate(async (element) => {
+/** A picture of an area of the page, once its pictures are in and nothing moves. */
+async function pictureOf(page: Page, area: ReturnType<Page['locator']>): Promise<Buffer> {
+  await expect(area.locator('img')).not.toHaveCount(0);
+  await area.evaluate(async (element) => {
     await document.fonts.ready;
     await Promise.all([...element.querySelectorAll('img')].map((img) => img.decode()));
   });
   await stillFrame(page);
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the card list is not on the page');
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the area is not on the page');
   return page.screenshot({ clip: box, animations: 'disabled' });
 }
 
@@ -75,16 +77,57 @@ for (const colorScheme of colorSchemes) {
     await modules.held;
     await expect(snapshotFrame(page).locator('.discount-card')).toHaveCount(2);
     await expect(home(page)).toHaveCount(0);
-    const painted = await cardArea(page, snapshotFrame(page).locator('.home-card-list'));
+    const painted = await pictureOf(page, snapshotFrame(page).locator('.home-card-list'));
     await picture(page, `home-snapshot-${colorScheme}`);
     modules.release();
     await reloaded;
     await expect(cards(page)).toHaveCount(2);
     await expect(snapshotFrame(page)).toHaveCount(0);
-    const drawn = await cardArea(page, home(page).locator('.home-card-list'));
+    const drawn = await pictureOf(page, home(page).locator('.home-card-list'));
     expect(await largestDifference(page, painted, drawn)).toBeLessThanOrEqual(unseen);
   });
 }
+
+for (const colorScheme of colorSchemes) {
+  test(`a new user's start paints the welcome screen before the app runs, as the app then draws it (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    const modules = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+    const started = page.goto('/');
+    await modules.held;
+    await expect(welcomeFrame(page).getByText('Продолжить')).toBeVisible();
+    await expect(welcomeScreen(page)).toHaveCount(0);
+    // The frame is a picture: nothing in it can be pressed or read out.
+    expect(await welcomeFrame(page).evaluate((frame) => (frame as HTMLElement).inert)).toBe(true);
+    await expect(page.getByRole('button', { name: 'Продолжить' })).toHaveCount(0);
+    const painted = await pictureOf(page, page.locator('body'));
+    await picture(page, `welcome-frame-${colorScheme}`);
+    modules.release();
+    await started;
+    await expect(welcomeScreen(page).locator('ion-button.hydrated')).toBeVisible();
+    await expect(welcomeFrame(page)).toHaveCount(0);
+    const drawn = await pictureOf(page, page.locator('body'));
+    expect(await largestDifference(page, painted, drawn)).toBeLessThanOrEqual(unseen);
+  });
+}
+
+test('a start after a sign-in never paints the welcome screen, with cached cards or without', async ({
+  page,
+  app,
+}) => {
+  await app.control.setCards([]);
+  await signedInHome(page, app, 0);
+  await expect(home(page).locator('.home-empty')).toBeVisible();
+  const modules = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+  const reloaded = page.reload();
+  await modules.held;
+  await expect(page.locator('body')).toBeAttached();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  modules.release();
+  await reloaded;
+  await expect(home(page).locator('.home-empty')).toBeVisible();
+});
 
 test('the snapshot holds no code and goes with the session; a start without one loads no home tab', async ({
   page,

@@ -4,7 +4,7 @@ import './pages/home.css';
 import './widgets/discount_card_widget.css';
 
 /**
- * The home tab's card list as last drawn, for `/home-snapshot.js` to paint before the app's modules
+ * The home tab's card list as last drawn, for `/first-frame.js` to paint before the app's modules
  * have run: the cards' balances, ids and colours, where the list and the large title stood, and the
  * texts on them. Never a token or a code. Local storage, because that script must read it
  * synchronously before the first frame; it is emptied with every cache at the session's end.
@@ -35,10 +35,8 @@ interface Placed {
   readonly letterSpacing: string;
 }
 
-/** The key `/home-snapshot.js` reads. */
+/** The key `/first-frame.js` reads. */
 const snapshotKey = 'home-snapshot';
-/** The painted frame's id, given by `/home-snapshot.js`. */
-const frameId = 'home-snapshot';
 
 /** Saves the list drawn in `area` (the cards of `ids`, in order); no cards, no snapshot. */
 export function saveHomeSnapshot(area: HTMLElement, ids: readonly number[]): void {
@@ -98,9 +96,4 @@ export function clearHomeSnapshot(): void {
   } catch {
     // Nothing could be stored either.
   }
-}
-
-/** Takes the painted frame away: the app's own screen is drawn, or will not be the home tab. */
-export function removeHomeSnapshotFrame(): void {
-  document.getElementById(frameId)?.remove();
 }

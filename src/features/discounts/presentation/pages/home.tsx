@@ -4,6 +4,7 @@ import { DiscountRoute } from '@/config/routes/app_router.gr';
 import { toNumString } from '@/core/extensions/numbers';
 import { reportUnhandled } from '@/core/helpers/report_unhandled';
 import { coreTexts } from '@/core/texts';
+import { removeFirstFrame } from '@/core/widgets/first_frame';
 import { iconMask } from '@/core/widgets/icon_mask';
 import { PageScaffold } from '@/core/widgets/page/page_scaffold';
 import { StackEntryContext, useRouter } from '@/core/widgets/routing/router_context';
@@ -23,7 +24,7 @@ import {
 } from '../cubit/cards_state';
 import { discountsTexts } from '../discounts_texts';
 import { DiscountCardWidget } from '../widgets/discount_card_widget';
-import { removeHomeSnapshotFrame, saveHomeSnapshot } from '../home_snapshot';
+import { saveHomeSnapshot } from '../home_snapshot';
 import './home.css';
 
 type RefreshEvent = CustomEvent<{ complete(): void }>;
@@ -60,7 +61,7 @@ export function HomePage() {
   // The frame painted from the last snapshot gives way in the frame that draws this screen's
   // state; the list drawn is saved for the next start once that frame is up.
   useLayoutEffect(() => {
-    if (drawn) removeHomeSnapshotFrame();
+    if (drawn) removeFirstFrame();
   }, [drawn]);
   useEffect(() => {
     const area = cardsArea.current;

@@ -1,5 +1,10 @@
+import { useLayoutEffect } from 'react';
+import { removeFirstFrame } from '@/core/widgets/first_frame';
 import { wellcomeTexts } from '../wellcome_texts';
 import './wellcome_template.css';
+// The frame painted before the app's modules have run uses this screen's styles: they come with
+// the page's.
+import './welcome_frame.css';
 
 export interface WellcomeTemplateProps {
   readonly next: () => void;
@@ -14,6 +19,8 @@ export interface WellcomeTemplateProps {
  * short or landscape screen, so that the button is always reachable.
  */
 export function WellcomeTemplate({ next, image, title, text }: WellcomeTemplateProps) {
+  // The frame painted before the app ran gives way in the frame that draws this screen.
+  useLayoutEffect(() => removeFirstFrame(), []);
   return (
     <ion-content class="wellcome-template">
       <main className="wellcome-column">
