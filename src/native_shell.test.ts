@@ -96,6 +96,9 @@ describe('a link from the platform', () => {
     await follow(quickAction);
     expect(router.current?.id).toBe(open);
     expect(shown()).toEqual(['MainSpaceRoute/HomeRoute', 'card 9']);
+    // Another path asking for the card is still a link of its own.
+    await follow('bravika://app/about-app?show=card');
+    expect(shown()).toEqual(['MainSpaceRoute/HomeRoute', 'card 9', 'AboutRoute']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { StackEntry, StackRouter } from '@/core/routing/stack_router';
+import { normalizePath, type StackEntry, type StackRouter } from '@/core/routing/stack_router';
 import type { CacheStorage } from '@/core/storage/cache_storage';
 import type { DefaultCacheStorageConfig } from '@/config/storage/cache_storage_config';
 import type { DiscountCardData } from '@/features/discounts/data/models/discount_card_model';
@@ -25,9 +25,9 @@ export async function openFirstCachedCard(router: StackRouter, cache: AppCache):
 
 /**
  * A link that reaches the running app (on a device, the start-up link and every later one) opens
- * its path; the shortcut's link then opens the first cached card, as the web start does. A code of
- * that card already shown over home stays as it is: a device may report its start-up link twice,
- * as the launch link and as an opened one.
+ * its path; the shortcut's link then opens the first cached card, as the web start does. For the
+ * shortcut's own link a code of that card already shown over home stays as it is: a device may
+ * report its start-up link twice, as the launch link and as an opened one.
  */
 export async function openLinkPath(
   router: StackRouter,
@@ -44,7 +44,7 @@ export async function openLinkPath(
     router.navigateNamed(path);
     throw error;
   });
-  if (first && showsCodeOver(router.stack, first)) return;
+  if (first && normalizePath(path) === '/' && showsCodeOver(router.stack, first)) return;
   router.navigateNamed(path);
   showCode(router, first);
 }
