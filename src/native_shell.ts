@@ -3,6 +3,10 @@ import { logFailure, type DeveloperLog } from '@/core/io/developer_log';
 import { hasNativePlugin } from '@/core/io/native_plugins';
 import { closeTopOverlay } from '@/core/widgets/overlay/open_overlays';
 import type { StackRouter } from '@/core/routing/stack_router';
+import type { CacheStorage } from '@/core/storage/cache_storage';
+import { openLinkPath } from '@/config/routes/card_shortcut';
+import type { DefaultCacheStorageConfig } from '@/config/storage/cache_storage_config';
+import { AppCacheStorage, sl } from '@/locator';
 
 /** Turns a platform link ("bravika://host/profile", "https://…/home?x=1") into a path. */
 function pathOfLink(link: string): string {
@@ -12,6 +16,18 @@ function pathOfLink(link: string): string {
   } catch {
     return '/';
   }
+}
+
+/**
+ * A platform link, at start-up or later, opens its path; the link of the icon's shortcut
+ * ("bravika://app/?show=card") opens the first cached card's code over the home tab.
+ */
+export function followLink(
+  router: StackRouter,
+  cache: CacheStorage<DefaultCacheStorageConfig>,
+  link: string,
+): Promise<void> {
+  return openLinkPath(router, cache, pathOfLink(link));
 }
 
 /** The toolkit's back-button priority for its overlays. */
@@ -57,18 +73,19 @@ export function useNativeShell(router: StackRouter, log: DeveloperLog): void {
   const launchRead = useRef(false);
   useEffect(() => {
     if (!hasNativePlugin('App')) return;
+    const follow = (link: string) => followLink(router, sl.get(AppCacheStorage), link);
     const listening = import('@capacitor/app').then(({ App }) => {
       // On a device the start-up link is the platform's, not the page address.
       if (!launchRead.current) {
         launchRead.current = true;
         App.getLaunchUrl()
-          .then((launch) => {
-            if (launch?.url) router.navigateNamed(pathOfLink(launch.url));
-          })
+          .then((launch) => (launch?.url ? follow(launch.url) : undefined))
           .catch(logFailure(log, 'Reading the start-up link'));
       }
       return [
-        App.addListener('appUrlOpen', ({ url }) => router.navigateNamed(pathOfLink(url))),
+        App.addListener('appUrlOpen', ({ url }) => {
+          follow(url).catch(logFailure(log, 'Opening a link'));
+        }),
         // Listening turns the platform's own handling off; the press then reaches the toolkit's
         // back-button event above.
         App.addListener('backButton', () => undefined),

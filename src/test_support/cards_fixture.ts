@@ -22,7 +22,12 @@ export async function openCache<F extends FileSystem>(fileSystem: F, log: Develo
     new DefaultCacheStorageConfig('/docs/cache_storage'),
     store,
   );
-  return { fileSystem, cards: storage.config.discounts, codes: storage.config.qrCodes };
+  return {
+    fileSystem,
+    storage,
+    cards: storage.config.discounts,
+    codes: storage.config.qrCodes,
+  };
 }
 
 export const repositoryAt = (origin: string) =>
