@@ -300,7 +300,13 @@ const { value: anyValue } = fc.letrec<{ value: BoxValue }>((tie) => ({
 function normalised(value: BoxValue): unknown {
   if (value instanceof BoxDouble) return value.value;
   if (Array.isArray(value)) return value.map(normalised);
-  if (value instanceof Map) return [...value].map(([k, v]) => [normalised(k), normalised(v)]);
+  // A map read back holds a key -0 as 0, as every JavaScript map does.
+  if (value instanceof Map) {
+    return [...value].map(([k, v]) => {
+      const key = normalised(k);
+      return [Object.is(key, -0) ? 0 : key, normalised(v)];
+    });
+  }
   if (value instanceof DateTime) return [value.constructor.name, value.epochMs, value.isUtc];
   return value;
 }
