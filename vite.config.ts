@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { srcAlias } from './build_alias.ts';
-import { welcomeFrameTemplate } from './src/features/wellcome/presentation/welcome_frame_html.ts';
+import { firstFramePage } from './first_frame_page.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -73,21 +73,8 @@ const offlineShell = VitePWA({
   },
 });
 
-/** The welcome screen's first frame goes into the app's page, in place of its marker. */
-function welcomeFrame(): Plugin {
-  let base = '/';
-  return {
-    name: 'welcome-frame',
-    configResolved: (config) => {
-      base = config.base;
-    },
-    transformIndexHtml: (html) =>
-      html.replace('<!-- welcome frame -->', () => welcomeFrameTemplate(base)),
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), offlineShell, welcomeFrame()],
+  plugins: [react(), offlineShell, firstFramePage()],
   resolve: { alias: srcAlias },
   define: {
     __APP_VERSION__: JSON.stringify(versionName),

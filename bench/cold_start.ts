@@ -25,8 +25,11 @@ const viewport = { width: 390, height: 844 };
 
 /** The home screen with the cached cards drawn by the app. */
 const cardsShown = '[data-tab="HomeRoute"] .discount-card';
-/** The cached cards on screen: the frame painted from the last start's snapshot, or the app's. */
-const cardsPainted = `#first-frame[data-screen="home"] .discount-card, ${cardsShown}`;
+/**
+ * The cached cards on screen: the frame painted from the last start's snapshot (`#home-snapshot`
+ * in builds from before the welcome frame, for `--baseline`), or the app's.
+ */
+const cardsPainted = `#first-frame[data-screen="home"] .discount-card, #home-snapshot .discount-card, ${cardsShown}`;
 
 /** One visit of a profile in a browser of its own: `visit` runs in its first tab. */
 async function visit(

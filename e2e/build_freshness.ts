@@ -3,7 +3,15 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 /** What the web build is made from. */
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const sources = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'first_frame_page.ts',
+  'build_alias.ts',
+  'package-lock.json',
+];
 
 /** The newest modification time under `path`, a file or a folder. */
 function newest(path: string): number {

@@ -60,9 +60,9 @@ const test = base.extend<{ profile: Profile }>({
   },
 });
 
-/** The main script named by a build's app page. */
+/** The main script named by a build's app page (the first frame's script requests it). */
 const mainScript = (dist: string) =>
-  /<script type="module" crossorigin src="([^"]+)"/.exec(
+  /<script src="\/first-frame\.js" data-app="([^"]+)"/.exec(
     readFileSync(join(dist, 'index.html'), 'utf8'),
   )?.[1];
 

@@ -95,7 +95,13 @@ for (const colorScheme of colorSchemes) {
     await page.emulateMedia({ colorScheme });
     const modules = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
     const started = page.goto('/');
+    // The app's modules are requested once the frame is painted with its picture.
     await modules.held;
+    expect(
+      await welcomeFrame(page)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete),
+    ).toBe(true);
     await expect(welcomeFrame(page).getByText('Продолжить')).toBeVisible();
     await expect(welcomeScreen(page)).toHaveCount(0);
     // The frame is a picture: nothing in it can be pressed or read out.

@@ -7,14 +7,15 @@ const escaped = (text: string) =>
 
 /**
  * The welcome screen as `/first-frame.js` paints it before the app's modules have run, written
- * into the app's page at build time: the welcome screen's own classes and texts, a still picture
- * of its button in place of the button.
+ * into the app's page at build time: the welcome screen's own classes and texts, its picture at
+ * `picture` (the page's own copy, so that it comes in the frame's first paint), and a still
+ * picture of its button in place of the button.
  */
-export function welcomeFrameTemplate(base: string): string {
+export function welcomeFrameTemplate(picture: string): string {
   return [
     '<template id="welcome-frame">',
     '<main class="wellcome-column">',
-    `<div class="wellcome-picture"><img src="${escaped(base)}assets/images/wellcome-image.svg" alt="" width="1" height="1" /></div>`,
+    `<div class="wellcome-picture"><img src="${escaped(picture)}" alt="" width="1" height="1" /></div>`,
     `<h1 class="wellcome-title">${escaped(coreTexts.appTitle)}</h1>`,
     `<p class="wellcome-text">${escaped(wellcomeTexts.wellcomeText)}</p>`,
     '<div class="wellcome-spacer"></div>',
