@@ -7,9 +7,10 @@ const firstFrameScript = '<script src="/first-frame.js"></script>';
 
 /**
  * The app's page around its first frame. The welcome screen that `/first-frame.js` may paint is
- * written into the page, its picture with it. In the build, the page no longer requests the app's modules itself:
- * `/first-frame.js` requests them once that frame is painted, so that a slow network brings the
- * frame's style, script and picture first and the modules' long first run never holds it back.
+ * written into the page, its picture with it. In the build the page no longer requests the app's
+ * modules itself: `/first-frame.js` requests them once that frame is painted, so that a slow
+ * network brings the frame's style, script and picture first and the modules' long first run
+ * never holds it back.
  */
 export function firstFramePage(): Plugin {
   let base = '/';
