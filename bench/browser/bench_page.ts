@@ -74,8 +74,13 @@ async function benchmarks(): Promise<BenchResult[]> {
     }),
   );
 
-  // The same puts into a plain on-demand box, which queues no flush.
+  // The same puts into a plain on-demand box, which queues no flush. Each round's box is opened
+  // beforehand, as the floor's file is: the row times the puts alone.
   const plain = freshStore();
+  const plainRounds = 7;
+  const plainBoxes = await Promise.all(
+    Array.from({ length: plainRounds + 1 }, (_, i) => plain.openLazyBox(`plain_${i}`)),
+  );
   let plainRound = 0;
   results.push(
     await comparePair({
@@ -83,15 +88,15 @@ async function benchmarks(): Promise<BenchResult[]> {
       peerName: floorName,
       // One round trip per put, as the floor, and the frame's encoding.
       target: 1.5,
-      rounds: 5,
+      rounds: plainRounds,
       ours: async () => {
-        const box = await plain.openLazyBox(`plain_${plainRound++}`);
+        const box = plainBoxes[plainRound++]!;
         for (let i = 0; i < count; i++) await box.put(`qr_${i}`, codes[i]!);
-        await box.close();
       },
       peer: floor,
     }),
   );
+  for (const box of plainBoxes) await box.close();
 
   // The floor itself beside IndexedDB: what the file worker's round trips cost here.
   results.push(
