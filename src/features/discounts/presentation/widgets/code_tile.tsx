@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { codePictureUrl } from './code_picture';
 import './code_tile.css';
 
@@ -55,15 +55,16 @@ interface Layer {
 
 /**
  * The white square that the code is drawn on, in light and dark mode alike. A new content
- * cross-fades with the old one over 250 ms, once the tile has been on screen: what comes before
- * its first frame (the cached code, read while the screen opens) is there from the start, with
- * no fade that would keep the code faint while the cashier scans it.
+ * cross-fades with the old one over 250 ms, once the tile is on screen and its screen has come
+ * to rest: what comes before that (the cached code, read while the screen opens and rises) shows
+ * at once, with no fade that would keep the code faint while the cashier scans it.
  */
 export function CodeTile({ contentKey, children }: { contentKey: string; children: ReactNode }) {
   const [layers, setLayers] = useState<readonly Layer[]>(() => [
     { key: contentKey, content: children, leaving: false },
   ]);
-  const shown = useShownOnScreen();
+  const tile = useRef<HTMLDivElement>(null);
+  const shown = useShownAtRest(tile);
   const current = layers.find((layer) => !layer.leaving);
   if (current?.key !== contentKey) {
     const entering = { key: contentKey, content: children, leaving: false };
@@ -82,7 +83,7 @@ export function CodeTile({ contentKey, children }: { contentKey: string; childre
   }
   const first = layers.length === 1;
   return (
-    <div className="code-tile" data-testid="code-tile">
+    <div className="code-tile" data-testid="code-tile" ref={tile}>
       {layers.map((layer) => (
         <div
           key={layer.key}
@@ -101,15 +102,27 @@ export function CodeTile({ contentKey, children }: { contentKey: string; childre
   );
 }
 
-/** Turns true once the view's first frame has been painted. */
-function useShownOnScreen(): { readonly current: boolean } {
+/**
+ * Turns true once the element has been painted and the screen it is on has finished its
+ * entrance (a dialog's rise), if it has one.
+ */
+function useShownAtRest(element: RefObject<HTMLElement | null>): { readonly current: boolean } {
   const shown = useRef(false);
   useEffect(() => {
-    // The frame after the one that drew the view: by then it has been painted.
+    let left = false;
     let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => (shown.current = true));
+      // By the first frame the screen's entrance has started.
+      const page = element.current?.closest('.ion-page');
+      const entrance = page?.getAnimations().filter((one) => one.playState === 'running') ?? [];
+      void Promise.all(entrance.map((one) => one.finished.catch(() => undefined))).then(() => {
+        // The frame after: by then the screen at rest has been painted.
+        if (!left) frame = requestAnimationFrame(() => (shown.current = true));
+      });
     });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    return () => {
+      left = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [element]);
   return shown;
 }
