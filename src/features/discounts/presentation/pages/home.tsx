@@ -14,7 +14,9 @@ import {
   startInitialNotifications,
   useNoticeServices,
 } from '@/features/notifications/presentation/widgets/cupertino_notification_action_sheet';
+import { AppCacheStorage, sl } from '@/locator';
 import { CardsCubit } from '../cubit/cards_cubit';
+import { readCodeAhead } from '../cubit/qr_cubit';
 import {
   CardsError,
   CardsIdle,
@@ -54,6 +56,7 @@ export function HomePage() {
   );
   const router = useRouter();
   const entry = useContext(StackEntryContext)?.id;
+  const [codes] = useState(() => sl.get(AppCacheStorage).config.qrCodes);
   const refresher = useRef<HTMLElement>(null);
   const cardsArea = useRef<HTMLDivElement>(null);
   const drawn = state === unfetched ? undefined : state;
@@ -121,6 +124,9 @@ export function HomePage() {
       <div className="home-cards" ref={cardsArea}>
         <CardArea
           state={drawn}
+          // The press starts reading the card's cached code, so that it is in by the tap's
+          // release and the code screen opens with it.
+          onPress={(cardId) => void readCodeAhead(codes, cardId)}
           onOpen={(cardId) => {
             // A second tap while the first one's screen rises opens nothing more. The route reads
             // the card's cached code as it opens (its preparation).
@@ -170,9 +176,11 @@ function afterFirstFrame(run: () => void): () => void {
 
 function CardArea({
   state,
+  onPress,
   onOpen,
 }: {
   state: CardsState | undefined;
+  onPress: (cardId: number) => void;
   onOpen: (cardId: number) => void;
 }) {
   if (state instanceof CardsLoading) {
@@ -216,6 +224,7 @@ function CardArea({
             <DiscountCardWidget
               amount={toNumString(card.amount)}
               color="#000000"
+              onPressStart={() => onPress(card.discountCardID)}
               onPressed={() => onOpen(card.discountCardID)}
             />
           </li>

@@ -5,6 +5,8 @@ import { discountsTexts } from '../discounts_texts';
 import './discount_card_widget.css';
 
 export interface DiscountCardWidgetProps {
+  /** A finger or a button goes down on the card: a tap may follow. */
+  readonly onPressStart?: () => void;
   readonly onPressed: () => void;
   /** The balance, already formatted. */
   readonly amount: string;
@@ -16,12 +18,18 @@ export interface DiscountCardWidgetProps {
 const starMask = iconMask(star);
 
 /** One bonus card in the shape of a plastic card; the whole card is one button. */
-export function DiscountCardWidget({ onPressed, amount, color }: DiscountCardWidgetProps) {
+export function DiscountCardWidget({
+  onPressStart,
+  onPressed,
+  amount,
+  color,
+}: DiscountCardWidgetProps) {
   return (
     <button
       type="button"
       className="discount-card"
       style={{ backgroundColor: color }}
+      onPointerDown={onPressStart}
       onClick={onPressed}
     >
       <span className="discount-card-face">
