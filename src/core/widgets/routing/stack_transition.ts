@@ -24,7 +24,7 @@ const EASING = 'cubic-bezier(0.32,0.72,0,1)';
  * Short and easing out, so that a dialog's content (a card code at the till) is in place and
  * still within a few frames.
  */
-const DIALOG_MS = 110;
+const DIALOG_MS = 90;
 
 /** A running change: the toolkit's page transition, or a dialog's own motion. */
 interface Motion {
