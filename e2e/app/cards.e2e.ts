@@ -100,6 +100,7 @@ test.describe('home screen', () => {
         'Карта «Бравика» активируется и появится на этой странице в течение 5-10 минут.',
       ),
     ).toBeVisible();
+    await inBothSchemes(page, 'home-empty');
     const refetch = page.waitForResponse('**/api/getCards**');
     await pullToRefresh(page);
     await refetch;
